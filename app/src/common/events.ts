@@ -1,0 +1,17 @@
+import mitt from 'mitt'
+
+// App-wide events between screens that don't hold each other. Popup windows
+// import this same module, so they share the bus.
+export type AppEvents = {
+  openWs: void
+  upDateNews: void
+  upDateMsgNum: void
+  selectCity: string
+  'page-popup-report': { id: number } & Record<string, unknown>
+  shield: number
+  report: number
+  changeGameCirclePage: void
+  getGift: number
+}
+
+export const bus = mitt<AppEvents>()

@@ -1,0 +1,85 @@
+import { platform } from '../platform/index.ts'
+import { appNav } from '../platform/nav/index.ts'
+import { socketUrl } from '../config.ts'
+import type { SessionStore } from '../store/index.ts'
+import { bus } from './events.ts'
+import { LiveSocket, announcesNotices, HEARTBEAT_MS } from './websocket.ts'
+
+function storedText(key: string): string {
+  const v = platform.storage.get(key)
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+/** The app shell's life: launch, sign-in after launch, background. */
+export function createShell(store: SessionStore) {
+  let socket: LiveSocket | null = null
+  let listening = false
+
+  function connectWs() {
+    // A second sign-in replaces the socket; the old one must not keep reconnecting.
+    socket?.close()
+    const s = new LiveSocket(socketUrl() + '/websocket/' + storedText('userId'), HEARTBEAT_MS, () => storedText('uniIdToken') || storedText('token'))
+    s.getMessage((text) => {
+      if (!announcesNotices(text)) return
+      void store.getNnreadMessageTotal()
+      bus.emit('upDateNews')
+    })
+    socket = s
+  }
+
+  function onOpenWs() {
+    void store.getNnreadMessageTotal()
+    connectWs()
+  }
+
+  function initLogin(): string {
+    const token = storedText('uniIdToken')
+    if (token) store.setToken(token)
+    return token
+  }
+
+  function middleButton() {
+    const url = store.hasLogin ? '/pages/add-post/add-post' : '/pages/login/Login'
+    void platform.nav.navigateTo(url, { animationType: 'slide-in-bottom', animationDuration: 300 })
+  }
+
+  function launch() {
+    platform.device.lockOrientation()
+    appNav.stack.setMidButtonHandler(middleButton)
+    const token = initLogin()
+    if (token) {
+      connectWs()
+      void store.getNnreadMessageTotal()
+    }
+  }
+
+  /** Once the root view exists. */
+  function rootReady() {
+    if (listening) return
+    bus.on('openWs', onOpenWs)
+    listening = true
+  }
+
+  function onHide() {
+    if (!socket) return
+    socket.close()
+    bus.off('openWs', onOpenWs)
+    listening = false
+  }
+
+  return {
+    launch,
+    rootReady,
+    onHide,
+    middleButton,
+    connectWs,
+    get socket() {
+      return socket
+    },
+    get listening() {
+      return listening
+    },
+  }
+}
+
+export type Shell = ReturnType<typeof createShell>

@@ -1,0 +1,88 @@
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+export interface PopupDef {
+  id: string
+  load: Loader
+}
+
+export interface PageDef {
+  path: string
+  load: Loader
+  /** Shown in the system title bar; pages that draw their own header have none. */
+  title?: string
+  /** Declared for pages with their own header; not shown. */
+  headerTitle?: string
+  tab?: number
+  noScroll?: boolean
+  noAccessoryBar?: boolean
+  background?: string
+  popups?: PopupDef[]
+}
+
+const reportPopup: Loader = () => import('./pages/subPage/reportPage.vue')
+
+export const pageTable: PageDef[] = [
+  { path: 'pages/tabbar/home/home', load: () => import('./pages/tabbar/home/home.vue'), tab: 0, popups: [{ id: 'popupReport', load: reportPopup }] },
+  { path: 'pages/tabbar/gameHub/gameHub', load: () => import('./pages/tabbar/gameHub/gameHub.vue'), tab: 1 },
+  { path: 'pages/tabbar/message/message', load: () => import('./pages/tabbar/message/message.vue'), tab: 2 },
+  { path: 'pages/post-details/post-details', load: () => import('./pages/post-details/post-details.vue'), noAccessoryBar: true },
+  { path: 'pages/tabbar/my/mys', load: () => import('./pages/tabbar/my/mys.vue'), tab: 3 },
+  { path: 'pages/label-details/label-details', load: () => import('./pages/label-details/label-details.vue'), popups: [{ id: 'popupReportLabel', load: reportPopup }] },
+  { path: 'pages/add-post/add-post', load: () => import('./pages/add-post/add-post.vue'), noScroll: true, noAccessoryBar: true },
+  { path: 'pages/selectCity/selectCity', load: () => import('./pages/selectCity/selectCity.vue'), noAccessoryBar: true },
+  { path: 'pages/edit-data/edit-data', load: () => import('./pages/edit-data/edit-data.vue'), noScroll: true },
+  { path: 'pages/edit-data/add-data', load: () => import('./pages/edit-data/add-data.vue'), noScroll: true },
+  { path: 'pages/attention/attention', load: () => import('./pages/attention/attention.vue'), headerTitle: '我的关注' },
+  { path: 'pages/fans/fans', load: () => import('./pages/fans/fans.vue'), headerTitle: '我的粉丝' },
+  { path: 'pages/search/search', load: () => import('./pages/search/search.vue'), noScroll: true },
+  { path: 'pages/invitation-list/invitation-list', load: () => import('./pages/invitation-list/invitation-list.vue'), popups: [{ id: 'popupReportSearch', load: reportPopup }] },
+  { path: 'pages/login/Login', load: () => import('./pages/login/Login.vue'), noAccessoryBar: true },
+  { path: 'pages/setting/setting', load: () => import('./pages/setting/setting.vue') },
+  { path: 'pages/userAgreement/userAgreement', load: () => import('./pages/userAgreement/userAgreement.vue'), title: '用户协议' },
+  { path: 'pages/privacyPolicy/privacyPolicy', load: () => import('./pages/privacyPolicy/privacyPolicy.vue'), title: '隐私协议' },
+  { path: 'pages/personal-center/personal-center', load: () => import('./pages/personal-center/personal-center.vue') },
+  { path: 'pages/systemMessages/systemMessages', load: () => import('./pages/systemMessages/systemMessages.vue') },
+  { path: 'pages/commentsAndReplies/commentsAndReplies', load: () => import('./pages/commentsAndReplies/commentsAndReplies.vue') },
+  { path: 'pages/likeAndFollow/likeAndFollow', load: () => import('./pages/likeAndFollow/likeAndFollow.vue') },
+  { path: 'pages/gameCircle/bindGameInfo', load: () => import('./pages/gameCircle/bindGameInfo.vue'), noScroll: true },
+  { path: 'pages/gameCircle/kuoLie/kuoLieInfo', load: () => import('./pages/gameCircle/kuoLie/kuoLieInfo.vue') },
+  { path: 'pages/gameCircle/kuoLie/matchUp', load: () => import('./pages/gameCircle/kuoLie/matchUp.vue') },
+  { path: 'pages/reportList/reportList', load: () => import('./pages/reportList/reportList.vue'), title: '请选择举报原因' },
+  { path: 'pages/upgradeGuide/upgradeGuide', load: () => import('./pages/upgradeGuide/upgradeGuide.vue'), headerTitle: '升级攻略' },
+  { path: 'pages/diamondDetail/diamondDetail', load: () => import('./pages/diamondDetail/diamondDetail.vue') },
+  { path: 'pages/aboutUs/aboutUs', load: () => import('./pages/aboutUs/aboutUs.vue'), title: '关于我们', background: '#F6F7FB' },
+  { path: 'pages/unsubscribe/unsubscribe', load: () => import('./pages/unsubscribe/unsubscribe.vue'), title: '注销账户', background: '#F5F7FB' },
+]
+
+export const HOME = 'pages/tabbar/home/home'
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  activeIcon: string
+}
+
+const icon = (n: number, act = false) => `/static/tabbar/tabBarIcon/tabbar-${n}${act ? '-act' : ''}.png`
+
+export const tabBar = {
+  height: 60,
+  color: '#999999',
+  selectedColor: '#8A6E3E',
+  iconSpacing: 3,
+  midButton: { icon: '/static/tabbar/tabBarIcon/tabbar-5.png', width: 60, height: 50, iconWidth: 40 },
+  tabs: [
+    { text: '首页', path: 'pages/tabbar/home/home', icon: icon(1), activeIcon: icon(1, true) },
+    { text: '游戏圈', path: 'pages/tabbar/gameHub/gameHub', icon: icon(2), activeIcon: icon(2, true) },
+    { text: '消息', path: 'pages/tabbar/message/message', icon: icon(3), activeIcon: icon(3, true) },
+    { text: '我的', path: 'pages/tabbar/my/mys', icon: icon(4), activeIcon: icon(4, true) },
+  ] as TabDef[],
+}
+
+const byPath = new Map(pageTable.map((p) => [p.path, p]))
+
+export function findPage(path: string): PageDef | undefined {
+  return byPath.get(path.replace(/^\/+/, ''))
+}

@@ -1,0 +1,282 @@
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { AnimationType, Navigator, NavOptions } from '../types.ts'
+import { parseAddress } from './address.ts'
+import { emptyHooks, fire, type HookOwner, type PageHooks } from './lifecycle.ts'
+
+export interface StackPageDef {
+  path: string
+  load: () => Promise<{ default: Component }>
+  tab?: number
+  popups?: { id: string; load: () => Promise<{ default: Component }> }[]
+}
+
+export interface PageEntry extends HookOwner {
+  id: number
+  path: string
+  query: Record<string, string>
+  def: StackPageDef
+  component: Component
+  animation: { type: AnimationType; duration: number }
+  hooks: PageHooks
+  /** true once the page has been mounted and told onLoad. */
+  loaded: boolean
+  /** Hidden under another page (kept alive, inert). */
+  covered: boolean
+  /** Called when the page leaves for good: popups and other attachments clean up here. */
+  cleanups: (() => void)[]
+}
+
+interface HistoryLike {
+  readonly state: unknown
+  pushState(state: unknown, unused: string, url: string): void
+  replaceState(state: unknown, unused: string, url: string): void
+  go(delta: number): void
+}
+
+interface NavState {
+  run: string
+  id: number
+}
+
+export interface StackOptions {
+  pages: (path: string) => StackPageDef | undefined
+  home: string
+  tabs: string[]
+  history?: HistoryLike
+  /** Current address (path + search) at boot. */
+  location?: () => string
+  onNotFound?: (path: string) => void
+}
+
+const DEFAULT_DURATION = 300
+
+export function createStack(opts: StackOptions) {
+  const history = opts.history
+  const run = Math.random().toString(36).slice(2)
+  let nextId = 1
+  /** Pops we caused ourselves with history.go; their popstate is ignored. */
+  let ownPops = 0
+  let afterOwnPop: (() => void) | null = null
+  let midButton: (() => void) | null = null
+
+  const state = reactive({
+    currentTab: opts.home,
+    badges: ['', '', '', ''] as string[],
+  })
+  const pages = shallowReactive<PageEntry[]>([])
+  const tabPages = shallowReactive(new Map<string, PageEntry>())
+
+  const tabIndex = (path: string) => opts.tabs.indexOf(path)
+  const addressOf = (e: { path: string; query: Record<string, string> }) => {
+    if (e.path === opts.home && !Object.keys(e.query).length) return '/'
+    const q = Object.entries(e.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    return '/' + e.path + (q.length ? '?' + q.join('&') : '')
+  }
+
+  async function makeEntry(path: string, query: Record<string, string>, options: NavOptions = {}): Promise<PageEntry | null> {
+    const def = opts.pages(path)
+    if (!def) {
+      opts.onNotFound?.(path)
+      return null
+    }
+    const mod = await def.load()
+    return shallowReactive<PageEntry>({
+      id: nextId++,
+      path,
+      query,
+      def,
+      component: markRaw(mod.default),
+      animation: {
+        type: options.animationType ?? 'slide-in-right',
+        duration: options.animationDuration ?? DEFAULT_DURATION,
+      },
+      hooks: emptyHooks(),
+      loaded: false,
+      covered: false,
+      cleanups: [],
+    })
+  }
+
+  function top(): PageEntry | undefined {
+    return pages.length ? pages[pages.length - 1] : tabPages.get(state.currentTab)
+  }
+
+  /** The host calls this once a page's component has mounted. */
+  function mounted(entry: PageEntry) {
+    if (entry.loaded) return
+    entry.loaded = true
+    fire(entry, 'load', entry.query)
+    if (top() === entry) fire(entry, 'show')
+    fire(entry, 'ready')
+  }
+
+  function unload(entry: PageEntry) {
+    if (entry.loaded) fire(entry, 'unload')
+    for (const c of entry.cleanups.splice(0)) c()
+  }
+
+  function popTo(count: number) {
+    if (count <= 0) return
+    const removed = pages.splice(pages.length - count, count)
+    for (const e of removed.reverse()) unload(e)
+    const t = top()
+    if (t) {
+      t.covered = false
+      if (t.loaded) fire(t, 'show')
+    }
+  }
+
+  function historyGo(delta: number, then?: () => void) {
+    if (!history || delta === 0) {
+      then?.()
+      return
+    }
+    ownPops++
+    afterOwnPop = then ?? null
+    history.go(delta)
+  }
+
+  function writeState(mode: 'push' | 'replace', entryId: number, address: string) {
+    const s: NavState = { run, id: entryId }
+    if (mode === 'push') history?.pushState(s, '', address)
+    else history?.replaceState(s, '', address)
+  }
+
+  async function showTab(path: string) {
+    if (!tabPages.has(path)) {
+      const entry = await makeEntry(path, {})
+      if (!entry) return
+      tabPages.set(path, entry)
+    }
+    const prev = tabPages.get(state.currentTab)
+    if (prev && prev.path !== path && prev.loaded && !pages.length) fire(prev, 'hide')
+    state.currentTab = path
+    const cur = tabPages.get(path)!
+    if (cur.loaded && !pages.length) fire(cur, 'show')
+  }
+
+  async function push(url: string, options?: NavOptions, historyMode: 'push' | 'replace' = 'push') {
+    const { path, query } = parseAddress(url)
+    if (tabIndex(path) >= 0) return nav.switchTab(url)
+    const entry = await makeEntry(path, query, options)
+    if (!entry) return
+    const below = top()
+    if (below?.loaded) fire(below, 'hide')
+    pages.push(entry)
+    writeState(historyMode, entry.id, addressOf(entry))
+  }
+
+  function onPopState(ev: { state: unknown }) {
+    if (ownPops > 0) {
+      ownPops--
+      const then = afterOwnPop
+      afterOwnPop = null
+      then?.()
+      return
+    }
+    const s = ev.state as NavState | null
+    if (s && s.run === run) {
+      if (s.id === 0) return popTo(pages.length)
+      const at = pages.findIndex((p) => p.id === s.id)
+      if (at >= 0) return popTo(pages.length - 1 - at)
+    }
+    // An entry we no longer hold (forward, or a previous run): show what the address says.
+    void rebuildFromLocation()
+  }
+
+  async function rebuildFromLocation() {
+    const loc = opts.location?.() ?? '/'
+    const { path } = parseAddress(loc)
+    popTo(pages.length)
+    if (!path || tabIndex(path) >= 0) {
+      await showTab(path || opts.home)
+      const tab = tabPages.get(state.currentTab)!
+      writeState('replace', 0, addressOf(tab))
+    } else {
+      await push(loc, { animationType: 'none' }, 'replace')
+    }
+  }
+
+  const nav: Navigator = {
+    navigateTo: (url, options) => push(url, options),
+    navigateBack(delta = 1) {
+      const n = Math.min(Math.max(1, delta), pages.length)
+      if (!n) return
+      popTo(n)
+      historyGo(-n)
+    },
+    async switchTab(url) {
+      const { path } = parseAddress(url)
+      if (tabIndex(path) < 0) return
+      const n = pages.length
+      popTo(n)
+      await showTab(path)
+      const tab = tabPages.get(path)!
+      historyGo(-n, () => writeState('replace', 0, addressOf(tab)))
+    },
+    async reLaunch(url) {
+      const { path } = parseAddress(url)
+      const n = pages.length
+      popTo(n)
+      if (tabIndex(path) >= 0) {
+        await showTab(path)
+        const tab = tabPages.get(path)!
+        historyGo(-n, () => writeState('replace', 0, addressOf(tab)))
+      } else {
+        historyGo(-n, () => void push(url, { animationType: 'none' }))
+      }
+    },
+    setTabBarBadge(index, text) {
+      state.badges[index] = text
+    },
+    removeTabBarBadge(index) {
+      state.badges[index] = ''
+    },
+  }
+
+  /** First screen: the address decides, with the home tab always beneath. */
+  async function boot() {
+    const loc = opts.location?.() ?? '/'
+    const { path } = parseAddress(loc)
+    if (!path || tabIndex(path) >= 0 || !opts.pages(path)) {
+      await showTab(path && tabIndex(path) >= 0 ? path : opts.home)
+      writeState('replace', 0, addressOf(tabPages.get(state.currentTab)!))
+      return
+    }
+    await showTab(opts.home)
+    writeState('replace', 0, '/')
+    await push(loc, { animationType: 'none' })
+  }
+
+  function setForeground(visible: boolean) {
+    const t = top()
+    if (t?.loaded) fire(t, visible ? 'show' : 'hide')
+  }
+
+  return {
+    state,
+    pages,
+    tabPages,
+    nav,
+    boot,
+    mounted,
+    onPopState,
+    setForeground,
+    top,
+    setMidButtonHandler(fn: () => void) {
+      midButton = fn
+    },
+    tapMidButton() {
+      midButton?.()
+    },
+    /** Marks the page under the top one hidden once the top has finished sliding in. */
+    settle(entry: PageEntry) {
+      const i = pages.indexOf(entry)
+      if (i === pages.length - 1) {
+        for (let j = 0; j < i; j++) pages[j].covered = true
+      }
+    },
+  }
+}
+
+export type Stack = ReturnType<typeof createStack>

@@ -1,0 +1,70 @@
+import { createApp, type App, type Component } from 'vue'
+import { createPinia } from 'pinia'
+
+/**
+ * Popup windows: separate little apps (own Vue app, own Pinia, so their own
+ * session store and API client) in a layer of the page that carries them.
+ * They share only storage and the app-wide bus with the rest.
+ */
+interface PopupWindow {
+  id: string
+  el: HTMLElement
+  app: App | null
+  ready: Promise<void>
+  visible: boolean
+}
+
+const windows = new Map<string, PopupWindow>()
+
+export function createPopupWindow(layer: HTMLElement, id: string, load: () => Promise<{ default: Component }>): () => void {
+  const el = document.createElement('div')
+  el.className = 'popup-window'
+  el.dataset.popup = id
+  el.hidden = true
+  layer.appendChild(el)
+  const win: PopupWindow = { id, el, app: null, visible: false, ready: Promise.resolve() }
+  // Built when the main thread is idle, so the page's first paint does not wait for it.
+  win.ready = new Promise<void>((resolve) => {
+    const build = () =>
+      load().then((mod) => {
+        if (!windows.has(id) || windows.get(id) !== win) return resolve()
+        const inner = document.createElement('div')
+        el.appendChild(inner)
+        win.app = createApp(mod.default)
+        win.app.use(createPinia())
+        win.app.mount(inner)
+        resolve()
+      }, () => resolve())
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: object) => void }).requestIdleCallback
+    if (idle) idle(build, { timeout: 2000 })
+    else setTimeout(build, 50)
+  })
+  windows.set(id, win)
+  return () => {
+    win.app?.unmount()
+    el.remove()
+    if (windows.get(id) === win) windows.delete(id)
+  }
+}
+
+export async function showPopup(id: string): Promise<void> {
+  const win = windows.get(id)
+  if (!win) return
+  await win.ready
+  win.visible = true
+  win.el.hidden = false
+  win.el.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: 250, easing: 'ease-out' })
+}
+
+export function hidePopup(id: string): void {
+  const win = windows.get(id)
+  if (!win || !win.visible) return
+  win.visible = false
+  const a = win.el.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], { duration: 200, easing: 'ease-in' })
+  if (a) a.onfinish = () => (win.el.hidden = !win.visible)
+  else win.el.hidden = true
+}
+
+export function popupIds(): string[] {
+  return [...windows.keys()]
+}

@@ -1,0 +1,55 @@
+import { TransportError, type HttpClient, type HttpReply, type Uploader } from '../types.ts'
+
+function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  if (!data) return url
+  const q = new URLSearchParams()
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined || v === null) continue
+    q.append(k, typeof v === 'object' ? JSON.stringify(v) : String(v))
+  }
+  const s = q.toString()
+  return s ? url + (url.includes('?') ? '&' : '?') + s : url
+}
+
+export const http: HttpClient = {
+  async request({ url, method, data, header, timeout }): Promise<HttpReply> {
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(), timeout)
+    try {
+      const res = await fetch(method === 'GET' ? withQuery(url, data) : url, {
+        method,
+        headers: method === 'POST' ? { ...header, 'content-type': 'application/json' } : header,
+        body: method === 'POST' ? JSON.stringify(data ?? {}) : undefined,
+        signal: ctl.signal,
+      })
+      return { status: res.status, body: await res.text() }
+    } catch (e) {
+      if (ctl.signal.aborted) throw new TransportError('timeout', true)
+      throw new TransportError(e instanceof Error ? e.message : String(e))
+    } finally {
+      clearTimeout(timer)
+    }
+  },
+}
+
+// Files picked on the web are blob: URLs; the uploader turns them back into blobs.
+export const uploader: Uploader = {
+  async uploadFile({ url, filePath, name, formData, timeout, onProgress }) {
+    const blob = await fetch(filePath).then((r) => r.blob())
+    const form = new FormData()
+    for (const [k, v] of formData) form.append(k, v)
+    form.append(name, blob, filePath.split('/').pop() || 'file')
+    return new Promise<HttpReply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', url)
+      xhr.timeout = timeout
+      xhr.upload.onprogress = (ev) => {
+        if (ev.lengthComputable) onProgress?.(Math.round((ev.loaded / ev.total) * 100))
+      }
+      xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText })
+      xhr.onerror = () => reject(new TransportError('upload failed'))
+      xhr.ontimeout = () => reject(new TransportError('timeout', true))
+      xhr.send(form)
+    })
+  },
+}

@@ -1,0 +1,140 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import type { PostRecord, UserInfo } from '@quorlin/contract'
+import { platform } from '../platform/index.ts'
+import { createApi, type Method, type Params } from '../api/index.ts'
+
+/** Storage keys that belong to the signed-in session. */
+export const SESSION_KEYS = ['userId', 'uniIdToken', 'token', 'myUserInfo'] as const
+/** Per-user caches dropped at sign-out, so the next person sees nothing of the last. */
+export const USER_CACHE_KEYS = ['homelist', 'mylist'] as const
+
+export const TAB_MESSAGES = 2
+
+/** Badge text for an unread total: none at 0, the number up to 98, "99" from 99 on. */
+export function badgeText(total: number): string {
+  if (!(total > 0)) return ''
+  return total >= 99 ? '99' : String(Math.floor(total))
+}
+
+export interface MatchUpUser {
+  isAttention?: number
+  [k: string]: unknown
+}
+
+// Each window (the app, a popup) has its own Pinia, so its own instance of this store and API client.
+export const useStore = defineStore('session', () => {
+  const token = ref('')
+  const myUserInfo = ref<Partial<UserInfo>>({})
+  const userInfo = ref<Partial<UserInfo>>({})
+  const posts = ref<Partial<PostRecord>>({})
+  const matchUpList = ref<MatchUpUser[]>([])
+  const everydayCount = ref(0)
+  const isDay = ref(0)
+
+  const hasLogin = computed(() => token.value !== '')
+  const getPosts = computed(() => posts.value)
+
+  const api = createApi({ removeInfo: () => removeInfo() })
+
+  function request(key: Parameters<typeof api.request>[0], method?: Method, params?: Params, options?: unknown) {
+    return api.request(key, method, params, options)
+  }
+
+  function setToken(t: string) {
+    token.value = t
+    platform.storage.set('uniIdToken', t)
+    void getMyInfo()
+  }
+  function setMyUserInfo(u: Partial<UserInfo>) {
+    myUserInfo.value = u
+  }
+  function setUserInfo(u: Partial<UserInfo>) {
+    userInfo.value = u
+  }
+  function setPosts(p: Partial<PostRecord>) {
+    posts.value = p
+  }
+  function setMatchUpList(list: MatchUpUser[]) {
+    matchUpList.value = list
+  }
+  function setUpdataMatchUpList({ matchUpIndex, isAttention }: { matchUpIndex: number; isAttention: number }) {
+    const entry = matchUpList.value[matchUpIndex]
+    if (entry) entry.isAttention = isAttention
+  }
+  function SET_DIALOG_STATUS_COUNT(n: number) {
+    everydayCount.value = n
+  }
+  function SET_DIALOG_STATUS_ISDAY(n: number) {
+    isDay.value = n
+  }
+  function removeInfo() {
+    token.value = ''
+    myUserInfo.value = {}
+    for (const k of SESSION_KEYS) platform.storage.remove(k)
+    for (const k of USER_CACHE_KEYS) platform.storage.remove(k)
+  }
+
+  async function getMyInfo() {
+    const info = await api.request<UserInfo>('getMyInfo', 'GET')
+    if (info.code === 100 && info.content && typeof info.content === 'object') {
+      setMyUserInfo(info.content)
+      platform.storage.set('myUserInfo', info.content)
+    }
+    const count = await api.request<number>('everydaycount', 'GET')
+    if (count.code === 100) SET_DIALOG_STATUS_COUNT(Number(count.content) || 0)
+    const today = await api.request<number>('signtoDay', 'GET')
+    if (today.code === 100) SET_DIALOG_STATUS_ISDAY(Number(today.content) === 1 ? 1 : 0)
+  }
+
+  async function getUserInfo() {
+    const res = await api.request<UserInfo>('getUserInfo', 'GET')
+    if (res.code === 100) setUserInfo(res.content)
+  }
+
+  async function setuserAttention(id: number) {
+    await api.request('getUserAttention', 'POST', { attentionUserId: id })
+  }
+  async function setuserCancelAttention(id: number) {
+    await api.request('getUserCancelAttention', 'POST', { attentionUserId: id })
+  }
+
+  async function getNnreadMessageTotal() {
+    const res = await api.request<Record<string, unknown>>('getNnreadMessageTotal', 'GET')
+    const c = res.content
+    if (!c || typeof c !== 'object' || Array.isArray(c)) return
+    const total = Object.values(c).reduce<number>((sum, v) => sum + (Number(v) || 0), 0)
+    const text = badgeText(total)
+    if (text) platform.nav.setTabBarBadge(TAB_MESSAGES, text)
+    else platform.nav.removeTabBarBadge(TAB_MESSAGES)
+  }
+
+  return {
+    token,
+    myUserInfo,
+    userInfo,
+    posts,
+    matchUpList,
+    everydayCount,
+    isDay,
+    hasLogin,
+    getPosts,
+    request,
+    setToken,
+    setMyUserInfo,
+    setUserInfo,
+    setPosts,
+    setMatchUpList,
+    setUpdataMatchUpList,
+    SET_DIALOG_STATUS_COUNT,
+    SET_DIALOG_STATUS_ISDAY,
+    removeInfo,
+    getMyInfo,
+    getUserInfo,
+    setuserAttention,
+    setuserCancelAttention,
+    getNnreadMessageTotal,
+  }
+})
+
+export type SessionStore = ReturnType<typeof useStore>
