@@ -1,0 +1,68 @@
+// Draws every bundled app image (tab icons, avatars, seed pictures, badges,
+// backgrounds) as SVG and renders it to PNG under app/public/static/.
+// Run from the repo root: npx tsx scripts/art/generate.ts  (output is byte-stable)
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { png } from './lib.ts';
+import * as icons from './icons.ts';
+import * as misc from './misc.ts';
+import { avatars } from './avatars.ts';
+import { seedPictures } from './scenes.ts';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static');
+const pad = (i: number) => String(i).padStart(2, '0');
+
+export function allArt(): [string, string][] {
+  const out: [string, string][] = [];
+  const add = (path: string, doc: string) => out.push([path, doc]);
+  ([1, 2, 3, 4] as const).forEach((k) => {
+    add(`tabbar/tabBarIcon/tabbar-${k}.png`, icons.tabIcon(k, false));
+    add(`tabbar/tabBarIcon/tabbar-${k}-act.png`, icons.tabIcon(k, true));
+  });
+  add('tabbar/tabBarIcon/tabbar-5.png', icons.publishButton());
+  avatars(48).forEach((doc, i) => add(`avatar/${pad(i + 1)}.png`, doc));
+  add('my/anonymity_head.png', misc.anonymousHead());
+  seedPictures().forEach((p, i) => add(`seed/pic-${pad(i + 1)}.png`, p.svg));
+  for (let lv = 1; lv <= 10; lv++) {
+    add(`user/lv_small_${lv}.png`, misc.levelSmall(lv));
+    add(`user/lv_${lv}.png`, misc.levelLarge(lv));
+  }
+  add('no-data.png', misc.noData());
+  add('logo.png', misc.logo());
+  add('home/lineBg.png', misc.lineBg());
+  add('home/chouqianbtn.png', misc.fortuneButton());
+  add('home/search.png', icons.search());
+  add('public/play.png', icons.playPause(true));
+  add('public/stop.png', icons.playPause(false));
+  add('public/look.png', icons.look());
+  add('public/zuans.png', icons.diamond());
+  add('public/mess.png', icons.comment());
+  add('public/like.png', icons.heart(false));
+  add('public/likes.png', icons.heart(true));
+  add('message/msg-bg.png', misc.msgBg());
+  add('message/loading.png', icons.loading());
+  add('message/clern.png', icons.broom());
+  add('message/review.png', icons.roundIcon('review'));
+  add('message/follow.png', icons.roundIcon('follow'));
+  add('message/system.png', icons.roundIcon('system'));
+  add('my/bgTop.png', misc.bgTop());
+  return out;
+}
+
+function main() {
+  const only = process.argv[2];
+  let total = 0;
+  for (const [rel, doc] of allArt()) {
+    if (only && !rel.includes(only)) continue;
+    const file = join(root, rel);
+    mkdirSync(dirname(file), { recursive: true });
+    const buf = png(doc);
+    writeFileSync(file, buf);
+    total += buf.length;
+    console.log(`${rel}\t${(buf.length / 1024).toFixed(1)} KB`);
+  }
+  console.log(`total ${(total / 1024).toFixed(0)} KB`);
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();
