@@ -1,0 +1,76 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { Code } from '@quorlin/contract'
+import type { Db } from '../db/index.ts'
+import { DAY_MS, type Clock } from '../time.ts'
+
+export const SESSION_TTL_MS = 30 * DAY_MS
+// 32 random bytes in base64url, no padding.
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/
+
+export type TokenCheck = { ok: true; userId: number } | { ok: false; code: number }
+
+export interface Sessions {
+  /** A fresh raw token for the user; only its hash is kept. */
+  issue(userId: number): string
+  /** The token's user, or null when it is not a live session. */
+  verify(token: string): number | null
+  /** Like verify, with the reason a token is refused. */
+  check(token: string): TokenCheck
+  /** Revokes one token (sign-out on this device). */
+  revoke(token: string): void
+  /** Revokes every session of the user (account cancelled, forced sign-out). */
+  revokeAll(userId: number): void
+}
+
+export function hashToken(token: string): Buffer {
+  return createHash('sha256').update(token, 'utf8').digest()
+}
+
+interface SessionRow {
+  user_id: number
+  expires_at: number
+  revoked_at: number | null
+  cancelled_at: number | null
+}
+
+export function createSessions(db: Db, clock: Clock, onRevokeAll?: (userId: number) => void, ttlMs = SESSION_TTL_MS): Sessions {
+  const insert = db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`)
+  // The lookup is by the hash of the token, so timing reveals nothing about stored tokens.
+  const find = db.prepare(
+    `SELECT s.user_id, s.expires_at, s.revoked_at, u.cancelled_at
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+  )
+  const revokeOne = db.prepare(`UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`)
+  const revokeUser = db.prepare(`UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
+
+  const check = (token: string): TokenCheck => {
+    if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return { ok: false, code: Code.TOKEN_MALFORMED }
+    const row = find.get(hashToken(token)) as SessionRow | undefined
+    if (!row) return { ok: false, code: Code.TOKEN_INVALID }
+    if (row.revoked_at != null || row.cancelled_at != null) return { ok: false, code: Code.TOKEN_REVOKED }
+    if (row.expires_at <= clock.now()) return { ok: false, code: Code.TOKEN_EXPIRED }
+    return { ok: true, userId: row.user_id }
+  }
+
+  return {
+    issue(userId) {
+      const token = randomBytes(32).toString('base64url')
+      const now = clock.now()
+      insert.run(hashToken(token), userId, now, now + ttlMs)
+      return token
+    },
+    verify(token) {
+      const result = check(token)
+      return result.ok ? result.userId : null
+    },
+    check,
+    revoke(token) {
+      if (TOKEN_SHAPE.test(token)) revokeOne.run(clock.now(), hashToken(token))
+    },
+    revokeAll(userId) {
+      revokeUser.run(clock.now(), userId)
+      onRevokeAll?.(userId)
+    },
+  }
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify'
+import websocket from '@fastify/websocket'
+import type { WebSocket } from 'ws'
+import type { Sessions } from '../auth/sessions.ts'
+
+export interface LiveHub {
+  /** Sends the payload as JSON to every authenticated socket of the user; returns how many got it. */
+  push(userId: number, payload: object): number
+  /** Authenticated sockets the user has open. */
+  count(userId: number): number
+  /** Closes every socket of the user (e.g. after their sessions were revoked). */
+  disconnect(userId: number, code?: number, reason?: string): void
+}
+
+export const CloseCode = {
+  UNAUTHENTICATED: 4001,
+  FORBIDDEN: 4003,
+} as const
+
+export interface LiveOptions {
+  authTimeoutMs: number
+  /** Interval of the server's ping that drops dead connections. */
+  pingIntervalMs?: number
+}
+
+/** The socket hub at /websocket/:userId. The first message must authenticate the socket. */
+export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions, 'check'>, opts: LiveOptions): Promise<LiveHub> {
+  const registry = new Map<number, Set<WebSocket>>()
+  const alive = new WeakSet<WebSocket>()
+
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
+
+  app.get<{ Params: { userId: string } }>('/websocket/:userId', { websocket: true }, (socket, req) => {
+    const raw = req.params.userId
+    const userId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN
+    if (!Number.isSafeInteger(userId)) {
+      socket.close(CloseCode.FORBIDDEN, 'forbidden')
+      return
+    }
+    let authed = false
+    const timer = setTimeout(() => {
+      if (!authed) socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+    }, opts.authTimeoutMs)
+
+    alive.add(socket)
+    socket.on('pong', () => alive.add(socket))
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return
+      let msg: unknown
+      try {
+        msg = JSON.parse(data.toString())
+      } catch {
+        return
+      }
+      if (!msg || typeof msg !== 'object') return
+      const { type, token } = msg as { type?: unknown; token?: unknown }
+      if (authed || type !== 'auth') return // heartbeats and anything else need no answer
+      const result = typeof token === 'string' ? sessions.check(token) : null
+      if (!result || !result.ok) {
+        socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+      } else if (result.userId !== userId) {
+        socket.close(CloseCode.FORBIDDEN, 'forbidden')
+      } else {
+        authed = true
+        clearTimeout(timer)
+        let set = registry.get(userId)
+        if (!set) registry.set(userId, (set = new Set()))
+        set.add(socket)
+        socket.send(JSON.stringify({ type: 'auth', ok: true }))
+      }
+    })
+    socket.on('close', () => {
+      clearTimeout(timer)
+      const set = registry.get(userId)
+      if (set?.delete(socket) && set.size === 0) registry.delete(userId)
+    })
+  })
+
+  const pinger = setInterval(() => {
+    for (const client of app.websocketServer.clients) {
+      if (!alive.has(client)) {
+        client.terminate()
+        continue
+      }
+      alive.delete(client)
+      client.ping()
+    }
+  }, opts.pingIntervalMs ?? 30_000)
+  pinger.unref()
+  app.addHook('onClose', async () => clearInterval(pinger))
+
+  return {
+    push(userId, payload) {
+      const set = registry.get(userId)
+      if (!set) return 0
+      const text = JSON.stringify(payload)
+      let sent = 0
+      for (const socket of set) {
+        if (socket.readyState === socket.OPEN) {
+          socket.send(text)
+          sent++
+        }
+      }
+      return sent
+    },
+    count(userId) {
+      return registry.get(userId)?.size ?? 0
+    },
+    disconnect(userId, code = CloseCode.UNAUTHENTICATED, reason = 'signed out') {
+      for (const socket of registry.get(userId) ?? []) socket.close(code, reason)
+    },
+  }
+}

@@ -1,0 +1,95 @@
+import type { UnreadTotals } from '@quorlin/contract'
+import { ReadMarkType } from '@quorlin/contract'
+import type { Db } from './db/index.ts'
+import type { LiveHub } from './live/hub.ts'
+import type { Clock } from './time.ts'
+
+export type NoticeKind = 'comment' | 'like' | 'attention' | 'system'
+
+export interface NewNotice {
+  userId: number
+  kind: NoticeKind
+  actorId?: number | null
+  postId?: number | null
+  commentId?: number | null
+  content?: string
+}
+
+export interface Notices {
+  /** Stores a notice for the user and tells their open sockets. Returns the id, or null when skipped. */
+  create(notice: NewNotice): number | null
+  /** A system notice: stored and pushed with its text as `content`. */
+  createSystem(userId: number, content: string): void
+  unreadTotals(userId: number): UnreadTotals
+  /** Marks notices of the user read by ReadMarkType; returns how many changed. */
+  markRead(userId: number, type: number, noticeId?: number): number
+}
+
+// What the socket carries: the client only needs a non-empty `content` to refresh.
+const pushText: Record<NoticeKind, string> = {
+  comment: '你收到了一条新评论',
+  like: '有人赞了你的帖子',
+  attention: '你有一位新粉丝',
+  system: '你有一条新的系统消息',
+}
+
+const kindsByMark: Record<number, NoticeKind[]> = {
+  [ReadMarkType.LIKES]: ['like'],
+  [ReadMarkType.ALL]: ['comment', 'like', 'attention', 'system'],
+  [ReadMarkType.SYSTEM]: ['system'],
+  [ReadMarkType.FOLLOWERS]: ['attention'],
+  [ReadMarkType.COMMENTS]: ['comment'],
+}
+
+export function createNotices(db: Db, live: LiveHub, clock: Clock): Notices {
+  const insert = db.prepare(
+    `INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_read, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  )
+  const totals = db.prepare(
+    `SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 GROUP BY kind`,
+  )
+  const markOne = db.prepare(
+    `UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'comment' AND is_read = 0`,
+  )
+
+  const create = (n: NewNotice): number | null => {
+    // Acting on one's own things is no news.
+    if (n.actorId != null && n.actorId === n.userId) return null
+    const now = clock.now()
+    const info = insert.run(n.userId, n.kind, n.actorId ?? null, n.postId ?? null, n.commentId ?? null, n.content ?? '', now, now)
+    const text = n.kind === 'system' && n.content ? n.content : pushText[n.kind]
+    live.push(n.userId, { type: 'notice', kind: n.kind, content: text })
+    return Number(info.lastInsertRowid)
+  }
+
+  return {
+    create,
+    createSystem(userId, content) {
+      if (typeof content !== 'string' || content.trim() === '') throw new TypeError('a system notice needs text')
+      create({ userId, kind: 'system', content })
+    },
+    unreadTotals(userId) {
+      const out: UnreadTotals = { commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 }
+      for (const row of totals.all(userId) as { kind: NoticeKind; n: number }[]) {
+        if (row.kind === 'comment') out.commentNum = row.n
+        else if (row.kind === 'like') out.likeNum = row.n
+        else if (row.kind === 'attention') out.attentionNum = row.n
+        else if (row.kind === 'system') out.systemNum = row.n
+      }
+      return out
+    },
+    markRead(userId, type, noticeId) {
+      // Reading leaves updated_at alone: lists show it as the notice's time.
+      if (type === ReadMarkType.ONE_COMMENT) {
+        return noticeId == null ? 0 : markOne.run(noticeId, userId).changes
+      }
+      const kinds = kindsByMark[type]
+      if (!kinds) return 0
+      const marks = kinds.map(() => '?').join(', ')
+      return db
+        .prepare(`UPDATE notices SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND kind IN (${marks})`)
+        .run(userId, ...kinds).changes
+    },
+  }
+}

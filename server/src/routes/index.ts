@@ -1,0 +1,110 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { Code, distinctRoutes, endpoints, type EndpointKey } from '@quorlin/contract'
+import { failure, messages, ok } from '../envelope.ts'
+import type { RateLimits } from '../guards.ts'
+import type { DomainHandlers, RouteSpec } from './types.ts'
+import { handlers as sso } from './sso.ts'
+import { handlers as posts } from './posts.ts'
+import { handlers as comments } from './comments.ts'
+import { handlers as users } from './users.ts'
+import { handlers as messagesDomain } from './messages.ts'
+import { handlers as game } from './game.ts'
+import { handlers as draw } from './draw.ts'
+import { handlers as shield } from './shield.ts'
+import { handlers as obs } from './obs.ts'
+import { handlers as policy } from './policy.ts'
+import { handlers as task } from './task.ts'
+
+export const domains: Record<string, DomainHandlers> = {
+  sso,
+  posts,
+  comments,
+  users,
+  messages: messagesDomain,
+  game,
+  draw,
+  shield,
+  obs,
+  policy,
+  task,
+}
+
+/** The token from the `authorization` header: the raw token, no scheme word. Empty means none. */
+export function readToken(req: FastifyRequest): string {
+  const value = req.headers.authorization
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * Which spec serves each route of the endpoint table. Throws on a handler under a key the table
+ * does not know, on a key two domains both claim, and on two different handlers for one route.
+ */
+export function resolveHandlers(modules: Record<string, Record<string, RouteSpec | undefined>>) {
+  const byKey = new Map<string, { domain: string; spec: RouteSpec }>()
+  for (const [domain, handlers] of Object.entries(modules)) {
+    for (const [key, spec] of Object.entries(handlers)) {
+      if (!spec) continue
+      if (!Object.hasOwn(endpoints, key)) throw new Error(`${domain}: "${key}" is not an endpoint key`)
+      const seen = byKey.get(key)
+      if (seen) throw new Error(`"${key}" is handled by both ${seen.domain} and ${domain}`)
+      byKey.set(key, { domain, spec })
+    }
+  }
+  return distinctRoutes().map((route) => {
+    const specs = [...new Set(route.keys.map((k) => byKey.get(k)?.spec).filter((s): s is RouteSpec => !!s))]
+    if (specs.length > 1) throw new Error(`${route.method} ${route.path}: keys ${route.keys.join(', ')} need one shared handler`)
+    return { ...route, spec: specs[0] ?? null }
+  })
+}
+
+export function registerApi(
+  app: FastifyInstance,
+  rateLimits: RateLimits,
+  modules: Record<string, Record<string, RouteSpec | undefined>> = domains,
+): void {
+  for (const route of resolveHandlers(modules)) {
+    const { spec, method, path, keys } = route
+    if (!spec) {
+      app.route({
+        method,
+        url: path,
+        handler: async (_req, reply) => reply.code(501).send(failure(Code.NOT_IMPLEMENTED, messages.notImplemented)),
+      })
+      continue
+    }
+    app.route({
+      method,
+      url: path,
+      schema: {
+        ...(spec.query ? { querystring: spec.query } : {}),
+        ...(spec.body ? { body: spec.body } : {}),
+      },
+      config: spec.rateLimit ? { rateLimit: rateLimits[spec.rateLimit] } : {},
+      // Before the body is read: an unknown caller never gets it parsed or validated.
+      onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+        const token = readToken(req)
+        req.userId = null
+        if (!token) {
+          if (spec.access === 'user') return reply.code(401).send(failure(Code.NOT_SIGNED_IN, messages.notSignedIn))
+          return
+        }
+        const result = app.sessions.check(token)
+        if (result.ok) req.userId = result.userId
+        else if (spec.access === 'user') return reply.code(401).send(failure(result.code, messages.expired))
+        // A stale token on a public route just reads as signed out.
+      },
+      handler: async (req, reply) => {
+        const content = await spec.handle({
+          app,
+          req,
+          reply,
+          userId: req.userId,
+          query: req.query,
+          body: req.body,
+          keys: keys as EndpointKey[],
+        })
+        return ok(content ?? null)
+      },
+    })
+  }
+}

@@ -1,0 +1,27 @@
+import { ReadMarkType } from '@quorlin/contract'
+import { requestSchemas } from '../../../contract/src/schemas.ts'
+import { assertOwner, badRequest, notFound } from '../envelope.ts'
+import { userRoute, type DomainHandlers } from './types.ts'
+
+export const handlers: DomainHandlers = {
+  getNnreadMessageTotal: userRoute({
+    query: requestSchemas.getNnreadMessageTotal.query,
+    handle: ({ app, userId }) => app.notices.unreadTotals(userId),
+  }),
+
+  getMessageUpdateRead: userRoute({
+    body: requestSchemas.getMessageUpdateRead.body,
+    handle: ({ app, userId, body }) => {
+      if (body.type === ReadMarkType.ONE_COMMENT) {
+        if (body.id === undefined) throw badRequest('请求参数有误：缺少参数 id')
+        const row = app.db.prepare(`SELECT user_id, kind FROM notices WHERE id = ?`).get(body.id) as
+          | { user_id: number; kind: string }
+          | undefined
+        if (!row || row.kind !== 'comment') throw notFound('消息不存在')
+        assertOwner(row.user_id, userId)
+      }
+      app.notices.markRead(userId, body.type, body.id)
+      return null
+    },
+  }),
+}

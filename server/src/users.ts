@@ -1,0 +1,64 @@
+import type { UserInfo } from '@quorlin/contract'
+import type { Db } from './db/index.ts'
+import { DAY_MS, startOfDay } from './time.ts'
+
+interface UserRow {
+  id: number
+  phone: string
+  name: string
+  head_img: string
+  sex: number
+  birthday: string
+  city: string
+  introduction: string
+  experience: number
+  diamond: number
+  created_at: number
+  attention_number: number
+  fans_number: number
+  is_attention: number | null
+}
+
+export interface UserInfoOptions {
+  /** Whose view this is: sets `isAttention` when it is someone else. */
+  viewerId?: number | null
+}
+
+/**
+ * A user's profile as replies carry it, or null for an unknown or cancelled account.
+ * The phone number is only ever included for the user themself.
+ */
+export function loadUserInfo(db: Db, userId: number, now: number, opts: UserInfoOptions = {}): UserInfo | null {
+  const viewer = opts.viewerId ?? null
+  const row = db
+    .prepare(
+      `SELECT u.id, u.phone, u.name, u.head_img, u.sex, u.birthday, u.city, u.introduction, u.experience, u.diamond,
+              u.created_at,
+              (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS attention_number,
+              (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) AS fans_number,
+              (SELECT COUNT(*) FROM follows f WHERE f.follower_id = ? AND f.followee_id = u.id) AS is_attention
+         FROM users u
+        WHERE u.id = ? AND u.cancelled_at IS NULL`,
+    )
+    .get(viewer, userId) as UserRow | undefined
+  if (!row) return null
+  const self = viewer === null || viewer === row.id
+  const info: UserInfo = {
+    id: row.id,
+    name: row.name,
+    headImg: row.head_img,
+    sex: row.sex,
+    birthday: row.birthday,
+    city: row.city,
+    introduction: row.introduction,
+    experience: row.experience,
+    // Counted in calendar days, the day of registration being day 1.
+    signIn: Math.floor((startOfDay(now) - startOfDay(row.created_at)) / DAY_MS) + 1,
+    attentionNumber: row.attention_number,
+    fansNumber: row.fans_number,
+    diamond: row.diamond,
+    phone: self ? row.phone : '',
+  }
+  if (!self) info.isAttention = row.is_attention ? 1 : 0
+  return info
+}
