@@ -32,7 +32,8 @@ function eyes(r: Rng, y: number, dx: number, color = INK): string {
 }
 
 function mouth(r: Rng, y: number): string {
-  const style = r.int(0, 3);
+  // Mostly smiles; the small "o" is rarer so the crowd doesn't look startled.
+  const style = r.pick([0, 0, 1, 1, 3, 3, 2]);
   if (style === 0) return `<path d="M88 ${y}Q100 ${y + 12} 112 ${y}" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`;
   if (style === 1) return `<path d="M86 ${y - 2}H114Q112 ${y + 14} 100 ${y + 14}Q88 ${y + 14} 86 ${y - 2}Z" fill="#C8434E"/><path d="M92 ${y + 9}Q100 ${y + 5} 108 ${y + 9}Q104 ${y + 14} 100 ${y + 14}Q96 ${y + 14} 92 ${y + 9}Z" fill="#F08A94"/>`;
   if (style === 2) return `<ellipse cx="100" cy="${y + 3}" rx="5" ry="6" fill="#C8434E"/>`;
@@ -77,8 +78,7 @@ function person(r: Rng, id: string): string {
     eyes(r, 102, 18) + blush + mouth(r, 122) + glasses;
 }
 
-function animal(r: Rng, id: string): string {
-  const kind = r.int(0, 5);
+function animal(r: Rng, id: string, kind: number): string {
   let body = '';
   const bg = background(r, id);
   if (kind === 0) {
@@ -132,8 +132,7 @@ ${eyes(r, 112, 22)}<path d="M88 126L112 126L100 140Z" fill="#FF8A3D" stroke="#FF
   return bg + body;
 }
 
-function abstract(r: Rng, id: string): string {
-  const kind = r.int(0, 5);
+function abstract(r: Rng, id: string, kind: number): string {
   const a = r.pick(BOLD);
   let b = r.pick(BOLD);
   if (b === a) b = BOLD[(BOLD.indexOf(a) + 3) % BOLD.length];
@@ -152,8 +151,7 @@ function abstract(r: Rng, id: string): string {
   }
   if (kind === 2) {
     // Friendly blob.
-    const body = mix(b, '#FFFFFF', 0.2);
-    return base + `<path d="M50 190C42 120 58 58 100 58S158 120 150 190Z" fill="${body}"/><circle cx="84" cy="108" r="9" fill="#fff"/><circle cx="116" cy="108" r="9" fill="#fff"/><circle cx="86" cy="110" r="4.5" fill="${INK}"/><circle cx="118" cy="110" r="4.5" fill="${INK}"/><path d="M90 132Q100 140 110 132" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`;
+    return base + `<path d="M50 190C42 120 58 58 100 58S158 120 150 190Z" fill="#FFFFFF"/><path d="M50 150Q34 140 36 124M150 150Q166 140 164 124" fill="none" stroke="#FFFFFF" stroke-width="12" stroke-linecap="round"/><ellipse cx="74" cy="128" rx="9" ry="5" fill="#FF8C8C" fill-opacity="0.5"/><ellipse cx="126" cy="128" rx="9" ry="5" fill="#FF8C8C" fill-opacity="0.5"/><ellipse cx="84" cy="110" rx="6" ry="8" fill="${INK}"/><ellipse cx="116" cy="110" rx="6" ry="8" fill="${INK}"/><circle cx="86" cy="107" r="2.2" fill="#fff"/><circle cx="118" cy="107" r="2.2" fill="#fff"/><path d="M92 130Q100 137 108 130" fill="none" stroke="${INK}" stroke-width="4" stroke-linecap="round"/>`;
   }
   if (kind === 3) {
     // Flower.
@@ -179,10 +177,12 @@ export function avatars(count = 48): string[] {
     const j = r.int(0, i);
     [kinds[i], kinds[j]] = [kinds[j], kinds[i]];
   }
+  // Animals and pictures cycle through their kinds so none repeats too often.
+  let na = 0, nx = 0;
   return kinds.map((k, i) => {
     const ar = rng(1000 + i * 7919);
     const id = `bg${i}`;
-    const body = k === 'p' ? person(ar, id) : k === 'a' ? animal(ar, id) : abstract(ar, id);
+    const body = k === 'p' ? person(ar, id) : k === 'a' ? animal(ar, id, na++ % 6) : abstract(ar, id, nx++ % 6);
     return svg(200, 200, body);
   });
 }

@@ -57,10 +57,9 @@ ${linear('tl', [[0, '#7FD6C5'], [1, '#3E9E8C']], 0, 0, 1, 1)}
 ${radial('gl', [[0, '#fff', 0.35], [1, '#fff', 0]], 0.3, 0.25, 0.6)}</defs>`;
   return svg(512, 512, `${defs}<rect width="512" height="512" rx="116" fill="url(#bg)"/>
 <rect width="512" height="512" rx="116" fill="url(#gl)"/>
-<circle cx="250" cy="240" r="124" fill="none" stroke="#fff" stroke-width="48"/>
-<path d="M286 292C318 312 346 340 368 378C378 396 400 404 418 394" fill="none" stroke="url(#tl)" stroke-width="48" stroke-linecap="round"/>
-<path d="M286 292C318 312 346 340 368 378" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="10" stroke-linecap="round" transform="translate(-8 -10)"/>
-<circle cx="250" cy="240" r="34" fill="${TEAL}"/><circle cx="240" cy="230" r="10" fill="#fff" fill-opacity="0.7"/>`);
+<circle cx="256" cy="240" r="130" fill="none" stroke="#fff" stroke-width="50"/>
+<path d="M318 304C348 330 372 356 400 400C378 392 344 366 306 326Z" fill="url(#tl)" stroke="url(#tl)" stroke-width="28" stroke-linejoin="round"/>
+<path d="M256 176l10 26 26 10-26 10-10 26-10-26-26-10 26-10z" fill="#FFF3D6"/>`);
 }
 
 export function noData(): string {

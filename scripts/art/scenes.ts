@@ -14,10 +14,12 @@ function ridge(r: Rng, w: number, h: number, base: number, amp: number, steps: n
   let d = `M0 ${h}L${n(pts[0][0])} ${n(pts[0][1])}`;
   if (sharp) for (const [x, y] of pts.slice(1)) d += `L${n(x)} ${n(y)}`;
   else {
+    // Quadratic through midpoints: smooth hills without scallops.
     for (let i = 1; i < pts.length; i++) {
       const [x0, y0] = pts[i - 1], [x1, y1] = pts[i];
-      d += `Q${n(x0 + (x1 - x0) / 2)} ${n(y0)} ${n((x0 + x1) / 2)} ${n((y0 + y1) / 2)}T${n(x1)} ${n(y1)}`;
+      d += i === 1 ? `L${n((x0 + x1) / 2)} ${n((y0 + y1) / 2)}` : `Q${n(x0)} ${n(y0)} ${n((x0 + x1) / 2)} ${n((y0 + y1) / 2)}`;
     }
+    d += `L${n(pts[pts.length - 1][0])} ${n(pts[pts.length - 1][1])}`;
   }
   return `<path d="${d}L${w} ${h}Z" fill="${color}"/>`;
 }
@@ -32,8 +34,9 @@ function stars(r: Rng, count: number, w: number, h: number, color = '#FFFFFF'): 
   return s;
 }
 
-function pine(x: number, base: number, hgt: number, color: string): string {
+function pine(x: number, base: number, hgt: number, color: string, trunk = true): string {
   const w = hgt * 0.36;
+  if (!trunk) return `<path d="M${n(x)} ${n(base - hgt)}L${n(x + w * 0.55)} ${n(base - hgt * 0.5)}H${n(x + w * 0.3)}L${n(x + w)} ${n(base)}H${n(x - w)}L${n(x - w * 0.3)} ${n(base - hgt * 0.5)}H${n(x - w * 0.55)}Z" fill="${color}"/>`;
   return `<path d="M${n(x)} ${n(base - hgt)}L${n(x + w * 0.55)} ${n(base - hgt * 0.55)}H${n(x + w * 0.3)}L${n(x + w)} ${n(base - hgt * 0.12)}H${n(x + 0.08 * hgt)}V${n(base)}H${n(x - 0.08 * hgt)}V${n(base - hgt * 0.12)}H${n(x - w)}L${n(x - w * 0.3)} ${n(base - hgt * 0.55)}H${n(x - w * 0.55)}Z" fill="${color}"/>`;
 }
 
@@ -110,8 +113,8 @@ const scenes: Scene[] = [
 <rect x="360" y="240" width="720" height="540" rx="30" fill="#3E4A3D"/><rect x="400" y="280" width="640" height="456" fill="#9BD3E8"/>
 ${px}<rect x="560" y="598" width="46" height="92" fill="#E0533D"/><rect x="568" y="572" width="30" height="30" fill="#F8D2B0"/><rect x="560" y="560" width="46" height="18" fill="#E0533D"/>
 <rect x="820" y="552" width="92" height="46" fill="#C9853A"/><rect x="842" y="566" width="20" height="20" fill="#FFD54F"/><circle cx="720" cy="500" r="18" fill="#FFD54F"/><circle cx="780" cy="470" r="18" fill="#FFD54F"/>
-<path d="M270 520H310V480H350V520H390V560H350V600H310V560H270Z" fill="#3A3A44" transform="translate(-20 -40) scale(1)"/>
-<circle cx="1140" cy="440" r="28" fill="#E0533D"/><circle cx="1190" cy="500" r="28" fill="#F2A93B"/>`;
+<path d="M284 435H306V469H340V491H306V525H284V491H250V469H284Z" fill="#3A3A44"/>
+<circle cx="1128" cy="455" r="22" fill="#E0533D"/><circle cx="1166" cy="505" r="22" fill="#F2A93B"/>`;
   } },
   // 7 tulips
   { w: 1080, h: 1440, body: (r) => sky(1080, 1440, [[0, '#FFE7EC'], [1, '#FFF8F0']]) + `<circle cx="800" cy="320" r="160" fill="#FFFFFF" fill-opacity="0.7"/>` +
@@ -124,10 +127,10 @@ ${px}<rect x="560" y="598" width="46" height="92" fill="#E0533D"/><rect x="568" 
   // 9 pine forest in fog
   { w: 1080, h: 1440, body: (r) => {
     let b = sky(1080, 1440, [[0, '#D8E6E3'], [1, '#F2F6F3']]) + `<circle cx="300" cy="360" r="90" fill="#FFFFFF" fill-opacity="0.8"/>`;
-    const rows: [number, number, string][] = [[820, 300, '#B7CCC6'], [1000, 360, '#8FB0A6'], [1200, 420, '#5C8476'], [1440, 520, '#2F5447']];
+    const rows: [number, number, string][] = [[800, 300, '#B7CCC6'], [980, 360, '#8FB0A6'], [1160, 420, '#5C8476'], [1360, 520, '#2F5447']];
     for (const [base, hh, c] of rows) {
-      for (let x = -40; x < 1120; x += r.int(90, 150)) b += pine(x, base + r.int(-20, 20), hh * r.range(0.7, 1.1), c);
-      b += `<rect x="0" y="${base - 10}" width="1080" height="${1440 - base + 10}" fill="${c}"/>`;
+      for (let x = -40; x < 1120; x += r.int(90, 150)) b += pine(x, base + r.int(0, 24), hh * r.range(0.7, 1.1), c, false);
+      b += `<rect x="0" y="${base}" width="1080" height="${1440 - base + 10}" fill="${c}"/>`;
     }
     return b;
   } },
