@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { useStore } from '../store/index.ts'
+import { RequestFailure, NETWORK_TOAST, EXPIRED_TOAST } from './index.ts'
+import { TransportError } from '../platform/index.ts'
+
+const envelope = (code: number, extra: object = {}) => JSON.stringify({ code, content: { x: 1 }, message: 'm', msg: 'server says bye', ...extra })
+
+function signIn() {
+  for (const [k, v] of Object.entries({ uniIdToken: 'tok', token: 'prov', userId: 7, myUserInfo: { id: 7 } })) tp.platform.storage.set(k, v)
+}
+
+describe('request: reply sorting', () => {
+  const cases: { name: string; body: string; outcome: 'ok' | RequestFailure['kind']; toast?: string; cleared: boolean }[] = [
+    { name: 'success', body: envelope(100), outcome: 'ok', cleared: false },
+    { name: 'plain failure reaches the caller', body: envelope(40000), outcome: 'ok', cleared: false },
+    ...[30201, 30202, 30203, 30204].map((code) => ({ name: `expired ${code}`, body: envelope(code), outcome: 'expired' as const, toast: EXPIRED_TOAST, cleared: false })),
+    ...[10001, 10002].map((code) => ({ name: `forced sign-out ${code}`, body: envelope(code), outcome: 'signedOut' as const, cleared: true })),
+    { name: 'not signed in', body: envelope(-1004), outcome: 'ok', cleared: true },
+    { name: 'empty body', body: '', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
+    { name: 'not JSON', body: '<html>502</html>', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
+    { name: 'JSON without code', body: '{"ok":true}', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
+  ]
+
+  it.each(cases)('$name', async ({ body, outcome, toast, cleared }) => {
+    signIn()
+    const store = useStore()
+    store.token = 'tok'
+    tp.onHttp(() => ({ status: 500, body }))
+    const p = store.request('getMyInfo')
+    if (outcome === 'ok') {
+      await expect(p).resolves.toMatchObject({ content: { x: 1 } })
+    } else {
+      const err = await p.catch((e) => e)
+      expect(err).toBeInstanceOf(RequestFailure)
+      expect(err.kind).toBe(outcome)
+      if (outcome === 'signedOut') expect(err.message).toBe('server says bye')
+    }
+    expect(tp.calls.toasts).toEqual(toast ? [toast] : [])
+    const keys = ['uniIdToken', 'token', 'userId', 'myUserInfo'].filter((k) => tp.platform.storage.get(k) !== null)
+    expect(keys).toEqual(cleared ? [] : ['uniIdToken', 'token', 'userId', 'myUserInfo'])
+    expect(store.hasLogin).toBe(!cleared)
+  })
+
+  it('fails a transport error with the network toast', async () => {
+    tp.onHttp(() => {
+      throw new TransportError('timeout', true)
+    })
+    const err = await useStore().request('getMyInfo').catch((e) => e)
+    expect(err).toBeInstanceOf(RequestFailure)
+    expect(err.kind).toBe('transport')
+    expect(tp.calls.toasts).toEqual([NETWORK_TOAST])
+  })
+
+  it('shows no expired toast when nothing is stored, but still fails', async () => {
+    tp.onHttp(() => ({ status: 200, body: envelope(30201) }))
+    await expect(useStore().request('getMyInfo')).rejects.toMatchObject({ kind: 'expired' })
+    expect(tp.calls.toasts).toEqual([])
+  })
+})
+
+describe('request: what is sent', () => {
+  it.each([
+    { stored: {}, header: '' },
+    { stored: { token: 'prov' }, header: 'prov' },
+    { stored: { token: 'prov', uniIdToken: 'real' }, header: 'real' },
+    { stored: { uniIdToken: 42 }, header: '' },
+  ])('authorization from $stored', async ({ stored, header }) => {
+    for (const [k, v] of Object.entries(stored)) tp.platform.storage.set(k, v)
+    await useStore().request('getMyInfo')
+    expect(tp.calls.http[0].header).toEqual({ authorization: header })
+  })
+
+  it('sends the method in capitals to the table path, params as given', async () => {
+    const store = useStore()
+    await store.request('changeGameCircle', 'get', { gameCircleId: 3 })
+    await store.request('recommendPage', 'post', { pageIndex: 1, pageSize: 10 })
+    expect(tp.calls.http.map((r) => [r.method, new URL(r.url).pathname, r.data, r.timeout])).toEqual([
+      ['GET', '/game/circle/toggle/game/circle/', { gameCircleId: 3 }, 60000],
+      ['POST', '/posts/recommend/page', { pageIndex: 1, pageSize: 10 }, 60000],
+    ])
+  })
+})

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createShell } from './shell.ts'
+import { useStore } from '../store/index.ts'
+import { bus } from './events.ts'
+import { appNav } from '../platform/nav/index.ts'
+
+const ok = (content: unknown) => ({ code: 100, content, message: '', msg: '' })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  tp.replyByPath({ '/message/total': ok({ commentNum: 2, likeNum: 0, attentionNum: 0, systemNum: 1 }) })
+})
+afterEach(() => {
+  bus.all.clear()
+  vi.useRealTimers()
+})
+
+const paths = () => tp.calls.http.map((r) => new URL(r.url).pathname)
+
+describe('app shell', () => {
+  it('without a stored token: no socket, no unread request; the middle button opens login from the bottom', () => {
+    const shell = createShell(useStore())
+    shell.launch()
+    shell.rootReady()
+    expect(tp.calls.sockets).toHaveLength(0)
+    expect(paths()).toEqual([])
+    appNav.stack.tapMidButton()
+    expect(tp.calls.nav).toEqual([{ op: 'navigateTo', url: '/pages/login/Login', options: { animationType: 'slide-in-bottom', animationDuration: 300 } }])
+  })
+
+  it('with a stored token: restores it, opens the socket for the stored user and asks for the badge', async () => {
+    tp.platform.storage.set('uniIdToken', 'tok')
+    tp.platform.storage.set('userId', 7)
+    const shell = createShell(useStore())
+    shell.launch()
+    appNav.stack.tapMidButton()
+    expect(tp.calls.nav[0].url).toBe('/pages/add-post/add-post')
+    expect(tp.calls.sockets.map((s) => s.url)).toEqual([expect.stringMatching(/^ws:\/\/.*\/websocket\/7$/)])
+    await vi.runOnlyPendingTimersAsync()
+    expect(paths()).toContain('/message/total')
+    expect(paths()).toContain('/app/user/my/info')
+  })
+
+  it('a pushed notice refreshes the badge and tells the messages tab', async () => {
+    tp.platform.storage.set('uniIdToken', 'tok')
+    const shell = createShell(useStore())
+    shell.launch()
+    const news = vi.fn()
+    bus.on('upDateNews', news)
+    tp.calls.http.length = 0
+    tp.calls.sockets[0].fireOpen()
+    tp.calls.sockets[0].fireMessage('{"content":0}')
+    expect(news).not.toHaveBeenCalled()
+    tp.calls.sockets[0].fireMessage('{"content":"新评论"}')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(news).toHaveBeenCalledTimes(1)
+    expect(tp.calls.badges.get(2)).toBe('3')
+  })
+
+  it('sign-in after launch opens a socket; a second one replaces it; the background closes it for good', async () => {
+    const shell = createShell(useStore())
+    shell.launch()
+    shell.rootReady()
+    tp.platform.storage.set('uniIdToken', 'tok')
+    bus.emit('openWs')
+    bus.emit('openWs')
+    expect(tp.calls.sockets).toHaveLength(2)
+    expect(tp.calls.sockets[0].closed).toBe(true)
+    shell.onHide()
+    expect(tp.calls.sockets[1].closed).toBe(true)
+    bus.emit('openWs')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(tp.calls.sockets).toHaveLength(2)
+    expect(shell.listening).toBe(false)
+  })
+
+  it('going to the background with no socket keeps listening for a sign-in', () => {
+    const shell = createShell(useStore())
+    shell.launch()
+    shell.rootReady()
+    shell.onHide()
+    bus.emit('openWs')
+    expect(tp.calls.sockets).toHaveLength(1)
+  })
+})

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import PagedList from './PagedList.vue'
+
+type Row = { id: number }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+/** A screen with one paged list; `answer` decides how each page is answered. */
+function screen(answer: (page: number, size: number, list: { complete(r: Row[] | false): void }) => unknown, props: Record<string, unknown> = {}) {
+  const asked: number[][] = []
+  const Host = defineComponent({
+    setup() {
+      const list = ref<Row[]>([])
+      const paging = ref<InstanceType<typeof PagedList> | null>(null)
+      const query = (p: number, s: number) => {
+        asked.push([p, s])
+        return answer(p, s, { complete: (r) => paging.value!.complete(r as never) })
+      }
+      return () =>
+        h('div', { class: 'page' }, [
+          h(PagedList, { ref: paging, modelValue: list.value, 'onUpdate:modelValue': (v: Row[]) => (list.value = v), query, ...props }, {
+            default: () => list.value.map((r) => h('p', { class: 'row' }, String(r.id))),
+          }),
+        ])
+    },
+  })
+  const w = mount(Host)
+  const ids = () => w.findAll('.row').map((r) => Number(r.text()))
+  const list = () => w.findComponent(PagedList).vm as unknown as { reload(a?: boolean): void; loadMore(): void }
+  return { w, asked, ids, list }
+}
+
+describe('paged list', () => {
+  it('asks page by page with its default size and stops after a short page', async () => {
+    const { asked, ids, list, w } = screen((p, s, l) => l.complete(p < 3 ? rows((p - 1) * s, s) : rows(20, 4)), { endText: 'THE END' })
+    await flushPromises()
+    list().loadMore()
+    list().loadMore()
+    await flushPromises()
+    list().loadMore()
+    await flushPromises()
+    expect(asked).toEqual([[1, 10], [2, 10], [3, 10]])
+    expect(ids()).toHaveLength(24)
+    expect(w.text()).toContain('THE END')
+    list().loadMore()
+    expect(asked).toHaveLength(3)
+  })
+
+  it('reload replaces the rows with page 1', async () => {
+    let gen = 0
+    const { ids, list } = screen((p, _s, l) => l.complete(rows(gen * 100 + p, 10)))
+    await flushPromises()
+    gen = 1
+    list().reload(true)
+    await flushPromises()
+    expect(ids()[0]).toBe(101)
+    expect(ids()).toHaveLength(10)
+  })
+
+  it('shows the empty text for an empty first page', async () => {
+    const { w } = screen((_p, _s, l) => l.complete([]), { emptyText: '暂无更多帖子' })
+    await flushPromises()
+    expect(w.text()).toContain('暂无更多帖子')
+    expect(w.find('img').attributes('src')).toBe('/static/no-data.png')
+  })
+
+  it('a failed or rejected page ends the load with a retry, and the retry asks the same page again', async () => {
+    let fail = true
+    const { w, asked } = screen((p, s, l) => (fail ? Promise.reject(new Error('net')) : l.complete(rows(p, s))))
+    await flushPromises()
+    expect(w.text()).toContain('加载失败，点击重试')
+    fail = false
+    await w.find('.paged__retry').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([[1, 10], [1, 10]])
+    expect(w.findAll('.row')).toHaveLength(10)
+  })
+
+  it('shows the cached first page at once, then the fresh one, and saves it', async () => {
+    tp.platform.storage.set('homelist', rows(500, 2))
+    let answer!: () => void
+    const { ids } = screen((_p, _s, l) => new Promise<void>((r) => (answer = () => (l.complete(rows(1, 3)), r()))), { cacheKey: 'homelist', cacheMode: 'always' })
+    await flushPromises()
+    expect(ids()).toEqual([500, 501])
+    answer()
+    await flushPromises()
+    expect(ids()).toEqual([1, 2, 3])
+    expect(tp.platform.storage.get('homelist')).toEqual(rows(1, 3))
+  })
+
+  it('ignores a cache that is not a list', async () => {
+    tp.rawStorage.set('homelist', '{"broken"')
+    const { ids } = screen(() => new Promise(() => {}), { cacheKey: 'homelist', cacheMode: 'always' })
+    await flushPromises()
+    expect(ids()).toEqual([])
+  })
+})

@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createStack, type StackPageDef } from './stack.ts'
+import { fire } from './lifecycle.ts'
+
+const Blank = defineComponent({ render: () => h('div') })
+const TABS = ['pages/tabbar/home/home', 'pages/tabbar/my/mys']
+const PAGES = ['pages/a/a', 'pages/b/b', ...TABS]
+
+function fakeHistory() {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
+  let at = 0
+  const h = {
+    entries,
+    get at() {
+      return at
+    },
+    get state() {
+      return entries[at].state
+    },
+    pushState(state: unknown, _u: string, url: string) {
+      entries.splice(at + 1)
+      entries.push({ state, url })
+      at++
+    },
+    replaceState(state: unknown, _u: string, url: string) {
+      entries[at] = { state, url }
+    },
+    go(delta: number) {
+      at = Math.max(0, Math.min(entries.length - 1, at + delta))
+      queueMicrotask(() => stack.onPopState({ state: entries[at].state }))
+    },
+    url: () => entries[at].url,
+  }
+  let stack!: ReturnType<typeof createStack>
+  return { h, bind: (s: ReturnType<typeof createStack>) => (stack = s) }
+}
+
+function setup(location = '/') {
+  const log: string[] = []
+  const defs = new Map<string, StackPageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
+  const fh = fakeHistory()
+  const stack = createStack({ pages: (p) => defs.get(p), home: TABS[0], tabs: TABS, history: fh.h, location: () => location })
+  fh.bind(stack)
+  // Stand-in for the host: register hooks that log, then "mount".
+  const mountAll = () => {
+    for (const e of [...stack.tabPages.values(), ...stack.pages]) {
+      if (e.loaded) continue
+      const name = e.path.split('/').pop()
+      e.hooks.load.push((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      e.hooks.show.push(() => log.push(`${name}:show`))
+      e.hooks.hide.push(() => log.push(`${name}:hide`))
+      e.hooks.unload.push(() => log.push(`${name}:unload`))
+      stack.mounted(e)
+    }
+  }
+  return { stack, log, mountAll, history: fh.h }
+}
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+describe('page stack', () => {
+  it('push covers, back uncovers, and history follows', async () => {
+    const { stack, log, mountAll, history } = setup()
+    await stack.boot()
+    mountAll()
+    await stack.nav.navigateTo('/pages/a/a?id=5&t=%23%E7%8C%AB')
+    mountAll()
+    await stack.nav.navigateTo('/pages/b/b')
+    mountAll()
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/pages/a/a?id=5&t=%23%E7%8C%AB', '/pages/b/b'])
+    stack.nav.navigateBack()
+    await tick()
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/a/a'])
+    expect(history.at).toBe(1)
+    expect(log).toEqual([
+      'home:load:{}',
+      'home:show',
+      'home:hide',
+      'a:load:{"id":"5","t":"#猫"}',
+      'a:show',
+      'a:hide',
+      'b:load:{}',
+      'b:show',
+      'b:unload',
+      'a:show',
+    ])
+  })
+
+  it('the browser back button pops to the entry it lands on', async () => {
+    const { stack, mountAll, history } = setup()
+    await stack.boot()
+    await stack.nav.navigateTo('/pages/a/a')
+    await stack.nav.navigateTo('/pages/b/b')
+    mountAll()
+    history.go(-2)
+    await tick()
+    expect(stack.pages).toHaveLength(0)
+    expect(stack.top()?.path).toBe(TABS[0])
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages on a switch', async () => {
+    const { stack, log, mountAll, history } = setup()
+    await stack.boot()
+    mountAll()
+    const home = stack.tabPages.get(TABS[0])
+    await stack.nav.navigateTo('/pages/a/a')
+    mountAll()
+    await stack.nav.switchTab('/pages/tabbar/my/mys')
+    mountAll()
+    await tick()
+    await stack.nav.switchTab('/pages/tabbar/home/home')
+    expect(stack.tabPages.get(TABS[0])).toBe(home)
+    expect(stack.pages).toHaveLength(0)
+    expect(log.filter((l) => l.endsWith(':load:{}'))).toEqual(['home:load:{}', 'a:load:{}', 'mys:load:{}'])
+    expect(log).toContain('a:unload')
+    expect(history.url()).toBe('/')
+  })
+
+  it('opens a page address over the home tab at boot', async () => {
+    const { stack, history } = setup('/pages/b/b?userId=3')
+    await stack.boot()
+    expect(stack.state.currentTab).toBe(TABS[0])
+    expect(stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/b/b', { userId: '3' }]])
+    expect(history.entries.map((e) => e.url)).toEqual(['/', '/pages/b/b?userId=3'])
+  })
+
+  it('an unknown address falls back to the home tab; a tab address shows that tab', async () => {
+    const a = setup('/pages/nope/nope')
+    await a.stack.boot()
+    expect([a.stack.pages.length, a.stack.state.currentTab]).toEqual([0, TABS[0]])
+    const b = setup('/pages/tabbar/my/mys')
+    await b.stack.boot()
+    expect(b.stack.state.currentTab).toBe(TABS[1])
+  })
+
+  it('the middle button handler and badges', async () => {
+    const { stack } = setup()
+    let taps = 0
+    stack.setMidButtonHandler(() => taps++)
+    stack.tapMidButton()
+    stack.nav.setTabBarBadge(2, '9')
+    expect([taps, stack.state.badges[2]]).toEqual([1, '9'])
+    stack.nav.removeTabBarBadge(2)
+    expect(stack.state.badges[2]).toBe('')
+  })
+
+  it('a throwing hook does not stop the others', () => {
+    const seen: string[] = []
+    const owner = { hooks: { load: [], show: [() => { throw new Error('x') }, () => seen.push('b')], ready: [], hide: [], unload: [] } }
+    const errors: unknown[] = []
+    const orig = globalThis.queueMicrotask
+    globalThis.queueMicrotask = (f) => {
+      try {
+        f()
+      } catch (e) {
+        errors.push(e)
+      }
+    }
+    fire(owner, 'show')
+    globalThis.queueMicrotask = orig
+    expect([seen, errors.length]).toEqual([['b'], 1])
+  })
+})

@@ -1,0 +1,175 @@
+import type { HttpReply, HttpRequest, Platform, PlatformSocket, SystemInfo } from './types.ts'
+
+/** A socket the test drives by hand. */
+export class FakeSocket implements PlatformSocket {
+  sent: string[] = []
+  closed = false
+  private h = { open: [] as (() => void)[], close: [] as (() => void)[], message: [] as ((d: string) => void)[] }
+  constructor(readonly url: string) {}
+  onOpen(cb: () => void) {
+    this.h.open.push(cb)
+  }
+  onClose(cb: () => void) {
+    this.h.close.push(cb)
+  }
+  onMessage(cb: (d: string) => void) {
+    this.h.message.push(cb)
+  }
+  send(d: string) {
+    this.sent.push(d)
+  }
+  close() {
+    this.closed = true
+    this.fireClose()
+  }
+  fireOpen() {
+    this.h.open.forEach((f) => f())
+  }
+  fireClose() {
+    this.h.close.forEach((f) => f())
+  }
+  fireMessage(d: string) {
+    this.h.message.forEach((f) => f(d))
+  }
+}
+
+export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>
+
+/** The whole platform as plain recorders, for unit tests. */
+export function createTestPlatform() {
+  const store = new Map<string, string>()
+  const calls = {
+    http: [] as HttpRequest[],
+    toasts: [] as string[],
+    nav: [] as { op: string; url?: string; options?: unknown }[],
+    badges: new Map<number, string>(),
+    sockets: [] as FakeSocket[],
+    loading: 0,
+  }
+  let handler: HttpHandler = () => ({ status: 200, body: JSON.stringify({ code: 100, content: null, message: '', msg: '' }) })
+  const info: SystemInfo = {
+    platform: 'web',
+    statusBarHeight: 0,
+    windowWidth: 375,
+    windowHeight: 812,
+    appName: 'Quorlin社区',
+    appVersion: '1.0.8',
+    appVersionCode: 108,
+  }
+  const platform: Platform = {
+    http: {
+      async request(req) {
+        calls.http.push(req)
+        return handler(req)
+      },
+    },
+    uploader: {
+      async uploadFile() {
+        return { status: 204, body: '' }
+      },
+    },
+    socket: {
+      connect(url) {
+        const s = new FakeSocket(url)
+        calls.sockets.push(s)
+        return s
+      },
+    },
+    storage: {
+      get<T>(key: string) {
+        const raw = store.get(key)
+        if (raw === undefined) return null
+        try {
+          return JSON.parse(raw) as T
+        } catch {
+          return null
+        }
+      },
+      set(key, value) {
+        store.set(key, JSON.stringify(value))
+      },
+      remove(key) {
+        store.delete(key)
+      },
+    },
+    nav: {
+      async navigateTo(url, options) {
+        calls.nav.push({ op: 'navigateTo', url, options })
+      },
+      navigateBack() {
+        calls.nav.push({ op: 'navigateBack' })
+      },
+      async switchTab(url) {
+        calls.nav.push({ op: 'switchTab', url })
+      },
+      async reLaunch(url) {
+        calls.nav.push({ op: 'reLaunch', url })
+      },
+      setTabBarBadge(i, text) {
+        calls.badges.set(i, text)
+      },
+      removeTabBarBadge(i) {
+        calls.badges.delete(i)
+      },
+    },
+    ui: {
+      toast(text) {
+        calls.toasts.push(text)
+      },
+      async modal() {
+        return { confirm: true }
+      },
+      showLoading() {
+        calls.loading++
+      },
+      hideLoading() {
+        calls.loading = Math.max(0, calls.loading - 1)
+      },
+      vibrateShort() {},
+      onKeyboardHeightChange() {
+        return () => {}
+      },
+    },
+    device: {
+      getSystemInfo: () => info,
+      lockOrientation() {},
+    },
+    media: {
+      async chooseImage() {
+        return []
+      },
+      previewImage() {},
+      createAudioPlayer() {
+        throw new Error('no audio in tests')
+      },
+      createRecorder() {
+        throw new Error('no recorder in tests')
+      },
+    },
+    draw: {
+      async renderJpeg() {
+        return 'blob:test'
+      },
+      async saveToAlbum() {},
+    },
+  }
+  return {
+    platform,
+    calls,
+    /** Raw storage, to plant corrupt values. */
+    rawStorage: store,
+    onHttp(h: HttpHandler) {
+      handler = h
+    },
+    /** Answer every call with a JSON body chosen per endpoint path. */
+    replyByPath(map: Record<string, unknown>) {
+      handler = (req) => {
+        const path = new URL(req.url).pathname
+        const body = path in map ? map[path] : { code: 100, content: null, message: '', msg: '' }
+        return { status: 200, body: typeof body === 'string' ? body : JSON.stringify(body) }
+      }
+    },
+  }
+}
+
+export type TestPlatform = ReturnType<typeof createTestPlatform>

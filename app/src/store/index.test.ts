@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest'
+import { useStore, badgeText } from './index.ts'
+
+const ok = (content: unknown) => ({ code: 100, content, message: '', msg: '' })
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('unread badge', () => {
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [98, '98'],
+    [99, '99'],
+    [150, '99'],
+  ])('total %i gives "%s"', (total, text) => expect(badgeText(total)).toBe(text))
+
+  it('sums every category and sets or removes the messages badge', async () => {
+    const store = useStore()
+    tp.replyByPath({ '/message/total': ok({ commentNum: 3, likeNum: 2, attentionNum: 0, systemNum: 95 }) })
+    await store.getNnreadMessageTotal()
+    expect(tp.calls.badges.get(2)).toBe('99')
+    tp.replyByPath({ '/message/total': ok({ commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 }) })
+    await store.getNnreadMessageTotal()
+    expect(tp.calls.badges.has(2)).toBe(false)
+  })
+
+  it('leaves the badge alone when the reply has no counts', async () => {
+    const store = useStore()
+    tp.platform.nav.setTabBarBadge(2, '5')
+    tp.replyByPath({ '/message/total': { code: 40000, content: null, message: 'x', msg: '' } })
+    await store.getNnreadMessageTotal()
+    expect(tp.calls.badges.get(2)).toBe('5')
+  })
+})
+
+describe('session', () => {
+  it('setToken stores the token before the profile request goes out, which then carries it', async () => {
+    const store = useStore()
+    tp.replyByPath({
+      '/app/user/my/info': ok({ id: 7, name: '小明', city: '成都市' }),
+      '/draw/sign/count': ok(3),
+      '/draw/sign/toDay': ok(1),
+    })
+    store.setToken('abc')
+    expect(tp.platform.storage.get('uniIdToken')).toBe('abc')
+    await flush()
+    await flush()
+    expect(tp.calls.http.map((r) => [new URL(r.url).pathname, r.header.authorization])).toEqual([
+      ['/app/user/my/info', 'abc'],
+      ['/draw/sign/count', 'abc'],
+      ['/draw/sign/toDay', 'abc'],
+    ])
+    expect(store.myUserInfo).toMatchObject({ id: 7, name: '小明' })
+    expect(tp.platform.storage.get('myUserInfo')).toMatchObject({ city: '成都市' })
+    expect([store.everydayCount, store.isDay]).toEqual([3, 1])
+  })
+
+  it('keeps the old profile on a failed profile reply and still fetches the counters', async () => {
+    const store = useStore()
+    store.setMyUserInfo({ id: 1, name: 'old' })
+    tp.replyByPath({ '/app/user/my/info': { code: 50000, content: null, message: 'x', msg: '' }, '/draw/sign/count': ok(2), '/draw/sign/toDay': ok(0) })
+    await store.getMyInfo()
+    expect(store.myUserInfo).toEqual({ id: 1, name: 'old' })
+    expect(store.everydayCount).toBe(2)
+  })
+
+  it('stops the chain when a request fails outright', async () => {
+    const store = useStore()
+    tp.replyByPath({ '/app/user/my/info': '' })
+    await expect(store.getMyInfo()).rejects.toThrow()
+    expect(tp.calls.http).toHaveLength(1)
+  })
+
+  it('removeInfo clears the session and per-user caches but keeps the search history', () => {
+    const store = useStore()
+    const s = tp.platform.storage
+    for (const k of ['uniIdToken', 'token', 'userId', 'myUserInfo', 'homelist', 'mylist']) s.set(k, k)
+    s.set('keywordHistoryList', ['猫'])
+    store.token = 'x'
+    store.setMyUserInfo({ id: 1 })
+    store.SET_DIALOG_STATUS_COUNT(4)
+    store.removeInfo()
+    expect(store.hasLogin).toBe(false)
+    expect(store.myUserInfo).toEqual({})
+    expect(store.everydayCount).toBe(4)
+    expect(['uniIdToken', 'token', 'userId', 'myUserInfo', 'homelist', 'mylist'].map((k) => s.get(k))).toEqual([null, null, null, null, null, null])
+    expect(s.get('keywordHistoryList')).toEqual(['猫'])
+  })
+
+  it('setPosts keeps the very record, so changes show in the list that handed it over', () => {
+    const store = useStore()
+    const list = [{ id: 1, likeCount: 0 }]
+    store.setPosts(list[0])
+    store.getPosts.likeCount = 5
+    expect(list[0].likeCount).toBe(5)
+  })
+
+  it('updates one match-up entry by position', () => {
+    const store = useStore()
+    store.setMatchUpList([{ isAttention: 0 }, { isAttention: 0 }])
+    store.setUpdataMatchUpList({ matchUpIndex: 1, isAttention: 1 })
+    store.setUpdataMatchUpList({ matchUpIndex: 9, isAttention: 1 })
+    expect(store.matchUpList.map((u) => u.isAttention)).toEqual([0, 1])
+  })
+
+  it('treats a corrupted stored value as absent', () => {
+    tp.rawStorage.set('myUserInfo', '{not json')
+    expect(tp.platform.storage.get('myUserInfo')).toBeNull()
+  })
+})

@@ -1,0 +1,15 @@
+import { beforeEach } from 'vitest'
+import { setActivePinia, createPinia } from 'pinia'
+import { installPlatform } from './platform/index.ts'
+import { createTestPlatform, type TestPlatform } from './platform/testing.ts'
+
+declare global {
+  // eslint-disable-next-line no-var
+  var tp: TestPlatform
+}
+
+beforeEach(() => {
+  globalThis.tp = createTestPlatform()
+  installPlatform(globalThis.tp.platform)
+  setActivePinia(createPinia())
+})
