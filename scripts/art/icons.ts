@@ -96,10 +96,11 @@ export function loading(): string {
 }
 
 export function broom(): string {
-  return grid(32, `<path d="M19.6 3.2L14.2 10.4" ${stroke(GREY, 2)}/>
-<path d="M10.2 8.8L17.2 14L15.9 15.8L8.9 10.6Z" fill="${GREY}" stroke="${GREY}" stroke-width="1.4" stroke-linejoin="round"/>
-<path d="M8.9 10.6L3.4 17.6C5.8 19.8 8.4 21.2 11.6 21.6L15.9 15.8" ${stroke(GREY, 1.9)}/>
-<path d="M7.6 17.6L9.6 14.6M11 19.2L12.9 16.2" ${stroke(GREY, 1.6)}/>`);
+  // Upright broom tilted, so it reads as "sweep away" at small sizes.
+  return grid(32, `<g transform="rotate(35 12 12.5)"><path d="M12 1.8V9.8" ${stroke(GREY, 2.3)}/>
+<rect x="8.3" y="9.6" width="7.4" height="3.4" rx="1" fill="${GREY}"/>
+<path d="M8.6 13H15.4L17.8 21.6H6.2Z" ${stroke(GREY, 1.9)}/>
+<path d="M10.2 15.6L9.6 21.2M12 15.6V21.2M13.8 15.6L14.4 21.2" ${stroke(GREY, 1.4)}/></g>`);
 }
 
 // Round message-centre entries: white glyph on a tinted disc.
