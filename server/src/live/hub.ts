@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import { Code } from '@quorlin/contract'
 import type { Sessions } from '../auth/sessions.ts'
+import { failure, messages } from '../envelope.ts'
 
 export interface LiveHub {
   /** Sends the payload as JSON to every authenticated socket of the user; returns how many got it. */
@@ -30,50 +32,56 @@ export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions
 
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } })
 
-  app.get<{ Params: { userId: string } }>('/websocket/:userId', { websocket: true }, (socket, req) => {
-    const raw = req.params.userId
-    const userId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN
-    if (!Number.isSafeInteger(userId)) {
-      socket.close(CloseCode.FORBIDDEN, 'forbidden')
-      return
-    }
-    let authed = false
-    const timer = setTimeout(() => {
-      if (!authed) socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
-    }, opts.authTimeoutMs)
-
-    alive.add(socket)
-    socket.on('pong', () => alive.add(socket))
-    socket.on('message', (data, isBinary) => {
-      if (isBinary) return
-      let msg: unknown
-      try {
-        msg = JSON.parse(data.toString())
-      } catch {
+  app.route<{ Params: { userId: string } }>({
+    method: 'GET',
+    url: '/websocket/:userId',
+    // A plain request here is not a socket: a JSON 404, like any unknown path.
+    handler: (_req, reply) => reply.code(404).send(failure(Code.NOT_FOUND, messages.notFound)),
+    wsHandler: (socket, req) => {
+      const raw = req.params.userId
+      const userId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN
+      if (!Number.isSafeInteger(userId)) {
+        socket.close(CloseCode.FORBIDDEN, 'forbidden')
         return
       }
-      if (!msg || typeof msg !== 'object') return
-      const { type, token } = msg as { type?: unknown; token?: unknown }
-      if (authed || type !== 'auth') return // heartbeats and anything else need no answer
-      const result = typeof token === 'string' ? sessions.check(token) : null
-      if (!result || !result.ok) {
-        socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
-      } else if (result.userId !== userId) {
-        socket.close(CloseCode.FORBIDDEN, 'forbidden')
-      } else {
-        authed = true
+      let authed = false
+      const timer = setTimeout(() => {
+        if (!authed) socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+      }, opts.authTimeoutMs)
+
+      alive.add(socket)
+      socket.on('pong', () => alive.add(socket))
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return
+        let msg: unknown
+        try {
+          msg = JSON.parse(data.toString())
+        } catch {
+          return
+        }
+        if (!msg || typeof msg !== 'object') return
+        const { type, token } = msg as { type?: unknown; token?: unknown }
+        if (authed || type !== 'auth') return // heartbeats and anything else need no answer
+        const result = typeof token === 'string' ? sessions.check(token) : null
+        if (!result || !result.ok) {
+          socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+        } else if (result.userId !== userId) {
+          socket.close(CloseCode.FORBIDDEN, 'forbidden')
+        } else {
+          authed = true
+          clearTimeout(timer)
+          let set = registry.get(userId)
+          if (!set) registry.set(userId, (set = new Set()))
+          set.add(socket)
+          socket.send(JSON.stringify({ type: 'auth', ok: true }))
+        }
+      })
+      socket.on('close', () => {
         clearTimeout(timer)
-        let set = registry.get(userId)
-        if (!set) registry.set(userId, (set = new Set()))
-        set.add(socket)
-        socket.send(JSON.stringify({ type: 'auth', ok: true }))
-      }
-    })
-    socket.on('close', () => {
-      clearTimeout(timer)
-      const set = registry.get(userId)
-      if (set?.delete(socket) && set.size === 0) registry.delete(userId)
-    })
+        const set = registry.get(userId)
+        if (set?.delete(socket) && set.size === 0) registry.delete(userId)
+      })
+    },
   })
 
   const pinger = setInterval(() => {

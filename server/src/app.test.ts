@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import Fastify from 'fastify'
+import { Code, endpointKeys, endpoints } from '@quorlin/contract'
+import { addUser, startServer, tempDir, type TestServer } from './testing.ts'
+import { domains, resolveHandlers } from './routes/index.ts'
+import { installErrorHandler } from './errors.ts'
+import { publicRoute } from './routes/types.ts'
+import { DAY_MS } from './time.ts'
+
+describe('reply envelope for failures', () => {
+  let s: TestServer
+  let token: string
+  let userId: number
+  beforeAll(async () => {
+    s = await startServer()
+    userId = addUser(s.app.db)
+    token = s.app.sessions.issue(userId)
+    for (const kind of ['comment', 'like', 'system']) {
+      s.app.db
+        .prepare(`INSERT INTO notices (user_id, kind, content, created_at, updated_at) VALUES (?, ?, 'x', 1, 1)`)
+        .run(userId, kind)
+    }
+  })
+  afterAll(() => s.close())
+
+  const markRead = '/message/update/read'
+  const big = JSON.stringify({ type: 3, pad: 'x'.repeat(1024 * 1024 + 10) })
+  const cases: { name: string; method: string; path: string; raw?: string; body?: unknown; type?: string; status: number; code: number; message?: RegExp }[] = [
+    { name: 'malformed JSON', method: 'POST', path: markRead, raw: '{"type": 3', status: 400, code: Code.BAD_REQUEST, message: /JSON/ },
+    { name: 'empty JSON body', method: 'POST', path: markRead, raw: '', status: 400, code: Code.BAD_REQUEST },
+    { name: 'wrong type', method: 'POST', path: markRead, body: { type: 'all' }, status: 400, code: Code.BAD_REQUEST, message: /type 类型错误/ },
+    { name: 'value outside the set', method: 'POST', path: markRead, body: { type: 9 }, status: 400, code: Code.BAD_REQUEST, message: /type 取值无效/ },
+    { name: 'missing field', method: 'POST', path: markRead, body: { id: 3 }, status: 400, code: Code.BAD_REQUEST, message: /缺少参数 type/ },
+    { name: 'body not an object', method: 'POST', path: markRead, raw: '[3]', status: 400, code: Code.BAD_REQUEST, message: /请求体/ },
+    { name: 'plain text body', method: 'POST', path: markRead, raw: 'type=3', type: 'text/plain', status: 400, code: Code.BAD_REQUEST },
+    { name: 'form body', method: 'POST', path: markRead, raw: 'type=3', type: 'application/x-www-form-urlencoded', status: 415, code: Code.BAD_REQUEST },
+    { name: 'body over 1 MB', method: 'POST', path: markRead, raw: big, status: 413, code: Code.TOO_LARGE },
+    { name: 'unknown path', method: 'GET', path: '/posts/nothing/here', status: 404, code: Code.NOT_FOUND },
+    { name: 'wrong method for a path', method: 'GET', path: markRead, status: 404, code: Code.NOT_FOUND },
+    { name: 'key not served yet', method: 'POST', path: endpoints.postsLike.path, body: { id: 1 }, status: 501, code: Code.NOT_IMPLEMENTED, message: /^功能暂未开放$/ },
+  ]
+
+  it.each(cases)('$name → HTTP $status, code $code', async (c) => {
+    const res = await s.call(c.method, c.path, {
+      token,
+      body: c.body,
+      raw: c.raw,
+      headers: c.type ? { 'content-type': c.type } : undefined,
+    })
+    expect(res.status).toBe(c.status)
+    expect(res.body).toEqual({ code: c.code, content: null, message: expect.any(String), msg: res.body.message })
+    expect(res.body.message).not.toBe('')
+    if (c.message) expect(res.body.message).toMatch(c.message)
+  })
+
+  it('writes nothing on refused input', async () => {
+    const totals = await s.call('GET', endpoints.getNnreadMessageTotal.path, { token })
+    expect(totals.body.content).toEqual({ commentNum: 1, likeNum: 1, attentionNum: 0, systemNum: 1 })
+  })
+
+  it('answers a thrown fault with a generic 500 that hides the error', async () => {
+    const app = Fastify()
+    installErrorHandler(app)
+    app.get('/boom', () => {
+      throw new Error('secret detail at /srv/app.ts:12')
+    })
+    const res = await app.inject('/boom')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toMatchObject({ code: Code.SERVER_ERROR, content: null })
+    expect(res.body).not.toMatch(/secret|app\.ts/)
+    await app.close()
+  })
+})
+
+describe('access classes', () => {
+  let s: TestServer
+  let clock = Date.UTC(2026, 0, 5, 4)
+  const tokens: Record<string, string> = {}
+  beforeAll(async () => {
+    s = await startServer({ now: () => clock })
+    const userId = addUser(s.app.db)
+    tokens.good = s.app.sessions.issue(userId)
+    tokens.revoked = s.app.sessions.issue(userId)
+    s.app.sessions.revoke(tokens.revoked)
+    clock -= 31 * DAY_MS
+    tokens.expired = s.app.sessions.issue(userId)
+    clock += 31 * DAY_MS
+  })
+  afterAll(() => s.close())
+
+  const user = endpoints.getMyInfo.path
+  const pub = endpoints.policyQuery.path
+  const cases: { name: string; path: string; token?: string; code: number }[] = [
+    { name: 'signed-in route, no header', path: user, code: Code.NOT_SIGNED_IN },
+    { name: 'signed-in route, empty header', path: user, token: '', code: Code.NOT_SIGNED_IN },
+    { name: 'signed-in route, malformed token', path: user, token: 'Bearer abc', code: Code.TOKEN_MALFORMED },
+    { name: 'signed-in route, unknown token', path: user, token: 'A'.repeat(43), code: Code.TOKEN_INVALID },
+    { name: 'signed-in route, revoked token', path: user, token: 'revoked', code: Code.TOKEN_REVOKED },
+    { name: 'signed-in route, expired token', path: user, token: 'expired', code: Code.TOKEN_EXPIRED },
+    { name: 'signed-in route, good token', path: user, token: 'good', code: Code.OK },
+    { name: 'public route, no header', path: pub, code: Code.OK },
+    { name: 'public route, stale token', path: pub, token: 'expired', code: Code.OK },
+  ]
+
+  it.each(cases)('$name → $code', async (c) => {
+    const token = c.token === undefined ? undefined : (tokens[c.token] ?? c.token)
+    const res = await s.call('GET', c.path, { token })
+    expect(res.body.code).toBe(c.code)
+    if (c.code === Code.NOT_SIGNED_IN) expect(res.body.message).toBe('请先登录')
+    if (c.code >= 30201 && c.code <= 30204) expect(res.body.message).toBe('登录信息已过期，请重新登录')
+  })
+
+  it('stores only a hash of the token', () => {
+    const rows = s.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: Buffer }[]
+    expect(rows.length).toBe(3)
+    for (const row of rows) expect(Buffer.from(row.token_hash).toString('base64url')).not.toBe(tokens.good)
+    expect(tokens.good).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(new Set(Object.values(tokens)).size).toBe(3)
+  })
+
+  it('revokeAll ends every session of the user', async () => {
+    const id = addUser(s.app.db)
+    const a = s.app.sessions.issue(id)
+    const b = s.app.sessions.issue(id)
+    s.app.sessions.revokeAll(id)
+    expect([s.app.sessions.verify(a), s.app.sessions.verify(b)]).toEqual([null, null])
+    expect(s.app.sessions.verify(tokens.good)).not.toBeNull()
+  })
+})
+
+describe('routes follow the endpoint table', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer()
+  })
+  afterAll(() => s.close())
+
+  it('registers every key with its method and path, and no other method there', () => {
+    for (const key of endpointKeys) {
+      const { method, path } = endpoints[key]
+      expect(s.app.hasRoute({ method, url: path }), key).toBe(true)
+      const other = method === 'GET' ? 'POST' : 'GET'
+      const shared = endpointKeys.some((k) => endpoints[k].path === path && endpoints[k].method === other)
+      expect(s.app.hasRoute({ method: other, url: path }), `${other} ${path}`).toBe(shared)
+    }
+  })
+
+  it('domain modules only name known keys, each once', () => {
+    const seen = new Set<string>()
+    for (const handlers of Object.values(domains)) {
+      for (const key of Object.keys(handlers)) {
+        expect(Object.hasOwn(endpoints, key), key).toBe(true)
+        expect(seen.has(key), key).toBe(false)
+        seen.add(key)
+      }
+    }
+    expect(() => resolveHandlers(domains)).not.toThrow()
+  })
+
+  const spec = publicRoute({ handle: () => 1 })
+  const refused: { name: string; modules: Record<string, Record<string, typeof spec>>; error: RegExp }[] = [
+    { name: 'an unknown key', modules: { posts: { postsLikes: spec } }, error: /not an endpoint key/ },
+    { name: 'a key in two domains', modules: { posts: { postsLike: spec }, users: { postsLike: spec } }, error: /both/ },
+    {
+      name: 'two handlers for one shared route',
+      modules: { posts: { recommendPage: spec, search: publicRoute({ handle: () => 2 }) } },
+      error: /one shared handler/,
+    },
+  ]
+  it.each(refused)('refuses $name', ({ modules, error }) => {
+    expect(() => resolveHandlers(modules)).toThrow(error)
+  })
+
+  it('lets one handler serve both keys of a shared route', () => {
+    const routes = resolveHandlers({ posts: { postsAttentionPage: spec } })
+    const route = routes.find((r) => r.path === endpoints.getAttentionPage.path)!
+    expect(route.keys).toEqual(['postsAttentionPage', 'getAttentionPage'])
+    expect(route.spec).toBe(spec)
+  })
+})
+
+describe('serving the built client', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    const dir = tempDir()
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorlin</title>')
+    writeFileSync(join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+    s = await startServer({ clientDir: dir })
+  })
+  afterAll(() => s.close())
+
+  const html = { accept: 'text/html,application/xhtml+xml' }
+  const cases: { name: string; path: string; headers?: Record<string, string>; page: boolean; status: number; cache?: RegExp }[] = [
+    { name: 'root', path: '/', headers: html, page: true, status: 200, cache: /no-cache/ },
+    { name: 'page path', path: '/pages/login/Login', headers: html, page: true, status: 200, cache: /no-cache/ },
+    { name: 'page path with query', path: '/pages/personal-center/personal-center?userId=3', headers: html, page: true, status: 200 },
+    { name: 'API path', path: endpoints.getMyInfo.path, headers: html, page: false, status: 401 },
+    { name: 'unknown API path', path: '/posts/unknown', headers: html, page: false, status: 404 },
+    { name: 'socket path', path: '/websocket/3', headers: html, page: false, status: 404 },
+    { name: 'missing file', path: '/missing.js', headers: html, page: false, status: 404 },
+    { name: 'page path asking for JSON', path: '/pages/login/Login', headers: { accept: 'application/json' }, page: false, status: 404 },
+  ]
+
+  it.each(cases)('$name', async (c) => {
+    const res = await fetch(s.base + c.path, { headers: c.headers })
+    const text = await res.text()
+    expect(res.status).toBe(c.status)
+    expect(text.includes('<title>Quorlin</title>')).toBe(c.page)
+    if (!c.page) expect(JSON.parse(text)).toHaveProperty('code')
+    if (c.cache) expect(res.headers.get('cache-control')).toMatch(c.cache)
+  })
+
+  it('gives hashed assets a long cache and pages a strict CSP', async () => {
+    const asset = await fetch(s.base + '/assets/index-3f2a1b.js')
+    expect(asset.status).toBe(200)
+    expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/)
+    const page = await fetch(s.base + '/pages/login/Login', { headers: html })
+    const csp = page.headers.get('content-security-policy') ?? ''
+    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    expect(csp).toMatch(/connect-src 'self' ws: wss:/)
+    expect(csp).not.toMatch(/upgrade-insecure-requests/)
+  })
+})

@@ -1,0 +1,66 @@
+// Helpers for the server's tests: a real server on a free loopback port with a temp database.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { ApiResponse } from '@quorlin/contract'
+import { buildServer, type ServerOptions } from './app.ts'
+import type { Db } from './db/index.ts'
+
+export interface TestServer {
+  app: FastifyInstance
+  base: string
+  dir: string
+  call<T = unknown>(method: string, path: string, opts?: CallOptions): Promise<{ status: number; body: ApiResponse<T> }>
+  close(): Promise<void>
+}
+
+export interface CallOptions {
+  token?: string
+  /** A JSON value to send, or raw text when `raw` is set. */
+  body?: unknown
+  raw?: string
+  headers?: Record<string, string>
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'quorlin-test-'))
+}
+
+export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = tempDir()
+  const app = await buildServer({ dbFile: join(dir, 'test.db'), seed: false, ...opts })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  return {
+    app,
+    base,
+    dir,
+    async call(method, path, o = {}) {
+      const headers: Record<string, string> = { ...o.headers }
+      if (o.token !== undefined) headers.authorization = o.token
+      let payload: string | undefined
+      if (o.raw !== undefined) payload = o.raw
+      else if (o.body !== undefined) payload = JSON.stringify(o.body)
+      if (payload !== undefined) headers['content-type'] ??= 'application/json'
+      const res = await fetch(base + path, { method, headers, body: payload })
+      return { status: res.status, body: await res.json() }
+    },
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+let nextPhone = 1
+/** Inserts a user with a complete profile; returns the id. */
+export function addUser(db: Db, fields: Partial<Record<'name' | 'city' | 'phone', string>> & { createdAt?: number } = {}): number {
+  const at = fields.createdAt ?? Date.now()
+  const info = db
+    .prepare(
+      `INSERT INTO users (phone, name, head_img, sex, birthday, city, introduction, experience, diamond, created_at, updated_at)
+       VALUES (?, ?, '/static/avatar/01.png', 1, '2000-01-02', ?, 'hi', 120, 30, ?, ?)`,
+    )
+    .run(fields.phone ?? `1390000${String(nextPhone++).padStart(4, '0')}`, fields.name ?? '测试用户', fields.city ?? '成都市', at, at)
+  return Number(info.lastInsertRowid)
+}
