@@ -48,6 +48,17 @@ function tulip(x: number, base: number, hgt: number, color: string): string {
 <path d="M${hx} ${hy - 70}L${hx + 22} ${hy - 28}L${hx + 45} ${hy - 60}Q${hx + 52} ${hy + 10} ${hx} ${hy + 12}Z" fill="${mix(color, '#000000', 0.12)}"/>`;
 }
 
+// Drooping crescent leaf from a palm crown.
+function palmLeaf(cx: number, cy: number, deg: number, len: number, color: string): string {
+  const a = (deg * Math.PI) / 180;
+  const tx = cx + len * Math.cos(a), ty = cy + len * Math.sin(a) + len * 0.45;
+  const mx = (cx + tx) / 2, my = (cy + ty) / 2;
+  const px = Math.sin(a), py = -Math.cos(a);
+  const up = py < 0 ? 1 : -1;
+  const c1 = [mx + px * up * 70 - 0, my + py * up * 70 - 60], c2 = [mx + px * up * 20, my + py * up * 20 - 10];
+  return `<path d="M${cx} ${cy}Q${n(c1[0])} ${n(c1[1])} ${n(tx)} ${n(ty)}Q${n(c2[0])} ${n(c2[1])} ${cx} ${cy}Z" fill="${color}"/>`;
+}
+
 function sunflower(x: number, y: number, s: number): string {
   let p = '';
   for (let i = 0; i < 14; i++) p += `<ellipse cx="${x}" cy="${n(y - 52 * s)}" rx="${n(14 * s)}" ry="${n(34 * s)}" fill="${i % 2 ? '#F9C22E' : '#F5A623'}" transform="rotate(${n(i * (360 / 14))} ${x} ${y})"/>`;
@@ -65,7 +76,7 @@ function catSitting(x: number, base: number, s: number, color: string): string {
 const scenes: Scene[] = [
   // 1 mountains at sunset
   { w: 1080, h: 1440, body: (r, w, h) => sky(w, h, [[0, '#3D3B73'], [0.45, '#C76B82'], [0.75, '#F6B27A'], [1, '#F9D69A']]) +
-    `<circle cx="640" cy="860" r="120" fill="#FFE3A8"/>` + stars(r, 30, w, 500) +
+    `<circle cx="600" cy="640" r="170" fill="#FFE3A8" fill-opacity="0.25"/><circle cx="600" cy="640" r="105" fill="#FFE3A8"/>` + stars(r, 30, w, 500) +
     ridge(r, w, h, 900, 260, 8, '#7A4E78', true) + ridge(r, w, h, 1060, 220, 6, '#563A62', true) + ridge(r, w, h, 1240, 160, 5, '#35264A') },
   // 2 sea with sun
   { w: 1440, h: 1080, body: (r, w, h) => sky(w, h, [[0, '#7EC8E8'], [0.55, '#CFEAF2'], [0.56, '#3E97C2'], [1, '#1F5F8C']]) +
@@ -164,7 +175,7 @@ ${px}<rect x="560" y="598" width="46" height="92" fill="#E0533D"/><rect x="568" 
   { w: 1440, h: 1080, body: () => sky(1440, 1080, [[0, '#5CC6E6'], [0.5, '#BDEAF5'], [0.51, '#3FB3C9'], [0.72, '#7ED3D9'], [0.73, '#F4DDAA'], [1, '#EBC98A']]) +
     `<circle cx="300" cy="220" r="80" fill="#FFF7D6"/>` + cloud(900, 180, 1.2) +
     `<path d="M1080 1000C1060 860 1040 720 980 560" fill="none" stroke="#8A5E3B" stroke-width="34" stroke-linecap="round"/>` +
-    [[-60, '#3F9A55'], [-10, '#4FAF63'], [40, '#3F9A55'], [100, '#5FBF71'], [160, '#4FAF63']].map(([a, c]) => `<path d="M980 560Q${n(980 + 220 * Math.cos(((a as number) - 90) * Math.PI / 180) * 0.8)} ${n(560 + 220 * Math.sin(((a as number) - 90) * Math.PI / 180) * 0.6 - 40)} ${n(980 + 260 * Math.cos(((a as number) - 60) * Math.PI / 180))} ${n(560 + 180 * Math.sin(((a as number) - 60) * Math.PI / 180) + 60)}" fill="none" stroke="${c}" stroke-width="44" stroke-linecap="round"/>`).join('') +
+    [[195, '#3F9A55'], [230, '#5FBF71'], [265, '#4FAF63'], [300, '#5FBF71'], [335, '#3F9A55'], [160, '#4FAF63'], [15, '#4FAF63']].map(([a, c]) => palmLeaf(980, 560, a as number, 250, c as string)).join('') +
     `<circle cx="980" cy="580" r="22" fill="#7A4B2A"/><circle cx="1010" cy="590" r="20" fill="#7A4B2A"/>
 <path d="M300 900A120 120 0 0 1 540 900Z" fill="#F0577A"/><path d="M300 900A120 120 0 0 1 420 780V900Z" fill="#FFFFFF" fill-opacity="0.5"/><rect x="416" y="900" width="8" height="90" fill="#6B4A30"/>
 <path d="M0 760C200 740 500 780 1440 760" fill="none" stroke="#FFFFFF" stroke-width="10" stroke-opacity="0.7"/>` },
