@@ -115,7 +115,10 @@ export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions
       return registry.get(userId)?.size ?? 0
     },
     disconnect(userId, code = CloseCode.UNAUTHENTICATED, reason = 'signed out') {
-      for (const socket of registry.get(userId) ?? []) socket.close(code, reason)
+      const set = registry.get(userId)
+      // Out of the registry at once, so nothing more is pushed while the close handshake runs.
+      registry.delete(userId)
+      for (const socket of set ?? []) socket.close(code, reason)
     },
   }
 }
