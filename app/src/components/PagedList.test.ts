@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import PagedList from './PagedList.vue'
+import PagedListSfc from './PagedList.vue'
+
+interface Paging {
+  complete(r: Row[] | false): void
+  reload(animate?: boolean): void
+  loadMore(): void
+}
+// The generic SFC is used untyped here; the test drives it through its exposed methods.
+const PagedList = PagedListSfc as unknown as Component
 
 type Row = { id: number }
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
@@ -12,10 +20,10 @@ function screen(answer: (page: number, size: number, list: { complete(r: Row[] |
   const Host = defineComponent({
     setup() {
       const list = ref<Row[]>([])
-      const paging = ref<InstanceType<typeof PagedList> | null>(null)
+      const paging = ref<Paging | null>(null)
       const query = (p: number, s: number) => {
         asked.push([p, s])
-        return answer(p, s, { complete: (r) => paging.value!.complete(r as never) })
+        return answer(p, s, { complete: (r) => paging.value!.complete(r) })
       }
       return () =>
         h('div', { class: 'page' }, [
@@ -27,7 +35,7 @@ function screen(answer: (page: number, size: number, list: { complete(r: Row[] |
   })
   const w = mount(Host)
   const ids = () => w.findAll('.row').map((r) => Number(r.text()))
-  const list = () => w.findComponent(PagedList).vm as unknown as { reload(a?: boolean): void; loadMore(): void }
+  const list = () => w.findComponent(PagedList).vm as unknown as Paging
   return { w, asked, ids, list }
 }
 

@@ -1,0 +1,100 @@
+// Browser test harness: a fresh reference server (temp database, the built
+// client) and a phone-sized Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, dirname } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../server/src/app.ts'
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv && existsSync(fromEnv)) return fromEnv
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (p) return p
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
+}
+
+export interface Harness {
+  app: FastifyInstance
+  base: string
+  browser: Browser
+  /** A phone context, optionally signed in as a seeded user. */
+  phone(opts?: { userId?: number }): Promise<{ context: BrowserContext; page: Page; token: string | null; errors: string[] }>
+  close(): Promise<void>
+}
+
+export async function startHarness(): Promise<Harness> {
+  const clientDir = join(root, 'app/dist')
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
+  const dir = mkdtempSync(join(tmpdir(), 'quorlin-e2e-'))
+  const app = await buildServer({ dbFile: join(dir, 'e2e.db'), clientDir, logger: false })
+  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const contexts: BrowserContext[] = []
+  return {
+    app,
+    base,
+    browser,
+    async phone(opts = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        baseURL: base,
+      })
+      contexts.push(context)
+      let token: string | null = null
+      if (opts.userId !== undefined) {
+        token = app.sessions.issue(opts.userId)
+        // Values are stored as JSON, the way the app writes them.
+        await context.addInitScript(
+          ([t, id]) => {
+            if (!localStorage.getItem('uniIdToken')) {
+              localStorage.setItem('uniIdToken', JSON.stringify(t))
+              localStorage.setItem('userId', JSON.stringify(id))
+            }
+          },
+          [token, opts.userId] as const,
+        )
+      }
+      const page = await context.newPage()
+      // Script errors and console errors (CSP refusals among them) fail the tests that check them.
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      page.on('console', (m) => m.type() === 'error' && errors.push(m.text()))
+      return { context, page, token, errors }
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {})
+      await browser.close()
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** Polls until the check passes (for server-side effects the page cannot show). */
+export async function until(check: () => boolean, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 25))
+  }
+}

@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { startHarness, until, root, type Harness } from './harness.ts'
+import { pageTable } from '../app/src/pages.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const tabBar = '.tabbar'
+const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
+
+describe('app shell in a phone browser', () => {
+  it('opens on 首页 with the four tabs and the middle button', async () => {
+    const { page, errors } = await h.phone()
+    await page.goto('/')
+    await page.locator(tabBar).waitFor()
+    expect(await page.locator('.tabbar__item .tabbar__text').allTextContents()).toEqual(['首页', '游戏圈', '消息', '我的'])
+    expect(await page.locator('.tabbar__item.is-active').textContent()).toContain('首页')
+    await expect.poll(() => page.locator('.tabbar__mid img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.tabbar__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.screenshot({ path: join(root, 'docs/screenshots/shell.png') })
+    expect(errors).toEqual([])
+  })
+
+  it('switching tabs keeps a tab as it was left', async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await page.getByRole('tab', { name: '关注' }).click()
+    await page.locator('.tabbar__item', { hasText: '消息' }).click()
+    await page.getByText('登录以体验完整服务').waitFor()
+    expect(page.url()).toMatch(/\/pages\/tabbar\/message\/message$/)
+    await page.locator('.tabbar__item', { hasText: '首页' }).click()
+    await expect.poll(() => page.getByRole('tab', { name: '关注' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('signed out, the middle button opens the login page from the bottom, and back pops it', async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await page.locator('.tabbar__mid').click()
+    await page.locator(visiblePage('pages/login/Login')).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/login/Login')
+    await page.goBack()
+    await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
+    expect(new URL(page.url()).pathname).toBe('/')
+    await page.locator('.home__tabs').waitFor()
+  })
+
+  it('every page path opens as an address, over the home tab, and survives a reload', async () => {
+    const { page, errors } = await h.phone()
+    for (const def of pageTable) {
+      await page.goto('/' + def.path)
+      if (def.tab !== undefined) {
+        await page.locator(`.nav-host__tab:not(.is-hidden) [data-page="${def.path}"]`).waitFor()
+      } else {
+        await page.locator(visiblePage(def.path)).waitFor()
+        if (def.title) expect(await page.locator(`${visiblePage(def.path)} .titlebar__title`).textContent()).toBe(def.title)
+      }
+    }
+    await page.goto('/pages/personal-center/personal-center?userId=3')
+    await page.reload()
+    await page.locator(visiblePage('pages/personal-center/personal-center')).waitFor()
+    expect(new URL(page.url()).search).toBe('?userId=3')
+    await page.goBack()
+    await page.locator('.home__tabs').waitFor()
+    expect(errors).toEqual([])
+  })
+
+  it('a page’s own back arrow pops it and the page beneath shows as it was', async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await page.getByRole('tab', { name: '成都市' }).click()
+    await page.getByText('搜索帖子、话题、用户').click()
+    await page.locator(visiblePage('pages/search/search')).waitFor()
+    await page.locator(`${visiblePage('pages/search/search')} [aria-label="返回"]`).click()
+    await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
+    expect(await page.getByRole('tab', { name: '成都市' }).getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('signed in', () => {
+  it('a notice pushed over the live socket sets the 消息 badge', async () => {
+    const userId = 1
+    const { page } = await h.phone({ userId })
+    const unread = h.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }
+    await page.goto('/')
+    const badge = page.locator('[data-testid="tab-badge"]')
+    const expected = (n: number) => (n >= 99 ? '99' : String(n))
+    if (unread.n > 0) await expect.poll(() => badge.textContent()).toBe(expected(unread.n))
+    await until(() => h.app.live.count(userId) > 0)
+    h.app.notices.createSystem(userId, '欢迎来到Quorlin社区')
+    await expect.poll(() => badge.textContent()).toBe(expected(unread.n + 1))
+  })
+
+  it('the middle button opens the publish page', async () => {
+    const { page } = await h.phone({ userId: 2 })
+    await page.goto('/')
+    await page.locator('.tabbar__mid').click()
+    await page.locator(visiblePage('pages/add-post/add-post')).waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/add-post/add-post')
+  })
+})

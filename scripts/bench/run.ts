@@ -1,0 +1,31 @@
+// npm run bench: builds the client, prints the figures and writes bench/results.json.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { root } from '../../e2e/harness.ts'
+import { firstPaintBundle } from './bundle.ts'
+import { startupTiming } from './startup.ts'
+
+const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0 }
+
+const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+
+const dist = join(root, 'app/dist')
+const bundle = firstPaintBundle(dist)
+console.log(`first paint bundle: ${bundle.totalGzipKB} KB gz (budget ${BUDGET.firstPaintGzipKB})`)
+for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KB`)
+
+const startup = await startupTiming(dist)
+console.log(`tab bar visible: ${startup.tabBarVisibleMs} ms, blank page: ${startup.blankPageMs} ms, ratio ${startup.ratio} (budget ${BUDGET.startupRatio}, median of ${startup.runs}, 4× CPU throttling)`)
+
+const results = {
+  date: new Date().toISOString(),
+  budget: BUDGET,
+  firstPaintBundle: bundle,
+  startup,
+  withinBudget: bundle.totalGzipKB <= BUDGET.firstPaintGzipKB && startup.ratio <= BUDGET.startupRatio,
+}
+mkdirSync(join(root, 'bench'), { recursive: true })
+writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n')
+console.log(results.withinBudget ? 'within budget' : 'OVER BUDGET')
