@@ -2,11 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { Code, endpointKeys, endpoints } from '@quorlin/contract'
 import { addUser, startServer, tempDir, type TestServer } from './testing.ts'
-import { domains, resolveHandlers } from './routes/index.ts'
+import { domains, registerApi, resolveHandlers } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { publicRoute } from './routes/types.ts'
+import { ApiError, messages } from './envelope.ts'
+import { defaultRateLimits } from './guards.ts'
 import { DAY_MS } from './time.ts'
 
 describe('reply envelope for failures', () => {
@@ -222,5 +225,31 @@ describe('serving the built client', () => {
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp).toMatch(/connect-src 'self' ws: wss:/)
     expect(csp).not.toMatch(/upgrade-insecure-requests/)
+  })
+})
+
+describe('guards', () => {
+  it('applies a named rate limit and answers the excess with 42900', async () => {
+    const app = Fastify()
+    installErrorHandler(app)
+    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, Code.TOO_MANY, messages.tooMany) })
+    const limits = { ...defaultRateLimits, smsCode: { max: 2, timeWindow: 60_000 } }
+    registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => 'sent' }) } })
+    const codes: number[] = []
+    for (let i = 0; i < 3; i++) codes.push((await app.inject(endpoints.getCode.path)).json().code)
+    expect(codes).toEqual([Code.OK, Code.OK, Code.TOO_MANY])
+    await app.close()
+  })
+
+  it('keeps tokens out of the log', async () => {
+    const lines: string[] = []
+    const stream = { write: (line: string) => void lines.push(line) }
+    const s = await startServer({ logger: { stream } })
+    const token = s.app.sessions.issue(addUser(s.app.db))
+    await s.call('GET', endpoints.getMyInfo.path, { token })
+    await s.call('GET', '/nowhere', { token })
+    await s.close()
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.join('\n')).not.toContain(token)
   })
 })

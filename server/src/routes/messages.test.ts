@@ -1,0 +1,74 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Code, endpoints, ReadMarkType, type UnreadTotals } from '@quorlin/contract'
+import { addUser, startServer, type TestServer } from '../testing.ts'
+import type { NoticeKind } from '../notices.ts'
+
+describe('unread notices', () => {
+  let s: TestServer
+  let me: number
+  let other: number
+  let token: string
+  const ids: Record<NoticeKind, number[]> = { comment: [], like: [], attention: [], system: [] }
+
+  const totals = async () => (await s.call<UnreadTotals>('GET', endpoints.getNnreadMessageTotal.path, { token })).body.content
+  const markRead = (body: unknown) => s.call('POST', endpoints.getMessageUpdateRead.path, { token, body })
+
+  beforeAll(async () => {
+    s = await startServer()
+    me = addUser(s.app.db)
+    other = addUser(s.app.db)
+    token = s.app.sessions.issue(me)
+  })
+  afterAll(() => s.close())
+
+  beforeEach(() => {
+    s.app.db.prepare('DELETE FROM notices').run()
+    const counts: Record<NoticeKind, number> = { comment: 3, like: 2, attention: 4, system: 1 }
+    for (const kind of Object.keys(counts) as NoticeKind[]) {
+      ids[kind] = Array.from({ length: counts[kind] }, () =>
+        kind === 'system'
+          ? (s.app.notices.createSystem(me, '系统通知'), 0)
+          : s.app.notices.create({ userId: me, kind, actorId: other })!,
+      )
+    }
+    // Someone else's notice, and one for acting on one's own post: neither counts for me.
+    s.app.notices.create({ userId: other, kind: 'like', actorId: me })
+    s.app.notices.create({ userId: me, kind: 'like', actorId: me })
+  })
+
+  it('counts unread notices per category', async () => {
+    expect(await totals()).toEqual({ commentNum: 3, likeNum: 2, attentionNum: 4, systemNum: 1 })
+  })
+
+  const marks: { type: number; after: UnreadTotals }[] = [
+    { type: ReadMarkType.LIKES, after: { commentNum: 3, likeNum: 0, attentionNum: 4, systemNum: 1 } },
+    { type: ReadMarkType.ALL, after: { commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 } },
+    { type: ReadMarkType.SYSTEM, after: { commentNum: 3, likeNum: 2, attentionNum: 4, systemNum: 0 } },
+    { type: ReadMarkType.FOLLOWERS, after: { commentNum: 3, likeNum: 2, attentionNum: 0, systemNum: 1 } },
+    { type: ReadMarkType.COMMENTS, after: { commentNum: 0, likeNum: 2, attentionNum: 4, systemNum: 1 } },
+  ]
+  it.each(marks)('mark-read type $type clears its categories only', async ({ type, after }) => {
+    expect((await markRead({ type })).body.code).toBe(Code.OK)
+    expect(await totals()).toEqual(after)
+    const othersUnread = s.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(other)
+    expect(othersUnread).toEqual({ n: 1 })
+  })
+
+  it('marks one comment notice read by id', async () => {
+    expect((await markRead({ type: ReadMarkType.ONE_COMMENT, id: ids.comment[1] })).body.code).toBe(Code.OK)
+    expect((await totals()).commentNum).toBe(2)
+  })
+
+  it("refuses to mark a notice that is missing, not a comment, or someone else's", async () => {
+    const foreign = s.app.notices.create({ userId: other, kind: 'comment', actorId: me })!
+    const cases: [unknown, number][] = [
+      [{ type: ReadMarkType.ONE_COMMENT }, Code.BAD_REQUEST],
+      [{ type: ReadMarkType.ONE_COMMENT, id: 999999 }, Code.NOT_FOUND],
+      [{ type: ReadMarkType.ONE_COMMENT, id: ids.like[0] }, Code.NOT_FOUND],
+      [{ type: ReadMarkType.ONE_COMMENT, id: foreign }, Code.FORBIDDEN],
+    ]
+    for (const [body, code] of cases) expect((await markRead(body)).body.code, JSON.stringify(body)).toBe(code)
+    expect(s.app.db.prepare('SELECT is_read FROM notices WHERE id = ?').get(foreign)).toEqual({ is_read: 0 })
+    expect((await totals()).commentNum).toBe(3)
+  })
+})

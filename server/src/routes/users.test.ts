@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { Code, endpoints, type UserInfo } from '@quorlin/contract'
+import { addUser, startServer, type TestServer } from '../testing.ts'
+import { loadUserInfo } from '../users.ts'
+import { DAY_MS } from '../time.ts'
+
+describe('own profile', () => {
+  // 2026-03-10 09:00 China time.
+  const now = Date.UTC(2026, 2, 10, 1)
+  let s: TestServer
+  let me: number
+  let token: string
+  let other: number
+  beforeAll(async () => {
+    s = await startServer({ now: () => now })
+    // Registered at 23:00 China time nine calendar days ago.
+    me = addUser(s.app.db, { name: '小满', phone: '13800001234', createdAt: Date.UTC(2026, 2, 1, 15) })
+    other = addUser(s.app.db, { phone: '13800005678' })
+    const third = addUser(s.app.db)
+    const follow = s.app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1)')
+    follow.run(me, other)
+    follow.run(other, me)
+    follow.run(third, me)
+    token = s.app.sessions.issue(me)
+  })
+  afterAll(() => s.close())
+
+  it.each([endpoints.getMyInfo.path, endpoints.getUserInfo.path])('%s gives the caller their whole record', async (path) => {
+    const res = await s.call<UserInfo>('GET', path, { token })
+    expect(res.body.code).toBe(Code.OK)
+    expect(res.body.content).toEqual({
+      id: me,
+      name: '小满',
+      headImg: '/static/avatar/01.png',
+      sex: 1,
+      birthday: '2000-01-02',
+      city: '成都市',
+      introduction: 'hi',
+      experience: 120,
+      signIn: 10,
+      attentionNumber: 1,
+      fansNumber: 2,
+      diamond: 30,
+      phone: '13800001234',
+    })
+  })
+
+  it("never shows another user's phone, and tells whether the viewer follows them", () => {
+    const seen = loadUserInfo(s.app.db, other, now, { viewerId: me })!
+    expect(seen.phone).toBe('')
+    expect(seen.isAttention).toBe(1)
+    expect(loadUserInfo(s.app.db, me, now, { viewerId: other })!.isAttention).toBe(1)
+  })
+
+  it('turns a cancelled account away even with a token issued before', async () => {
+    const gone = addUser(s.app.db)
+    const t = s.app.sessions.issue(gone)
+    s.app.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ?').run(now - DAY_MS, gone)
+    expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.TOKEN_REVOKED)
+    expect(loadUserInfo(s.app.db, gone, now)).toBeNull()
+  })
+})
