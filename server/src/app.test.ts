@@ -2,14 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify from 'fastify'
-import rateLimit from '@fastify/rate-limit'
 import { Code, endpointKeys, endpoints } from '@quorlin/contract'
 import { addUser, startServer, tempDir, type TestServer } from './testing.ts'
 import { domains, registerApi, resolveHandlers } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { publicRoute } from './routes/types.ts'
-import { ApiError, messages } from './envelope.ts'
-import { defaultRateLimits } from './guards.ts'
+import { defaultRateLimits, registerGuards } from './guards.ts'
 import { DAY_MS } from './time.ts'
 
 describe('reply envelope for failures', () => {
@@ -232,7 +230,7 @@ describe('guards', () => {
   it('applies a named rate limit and answers the excess with 42900', async () => {
     const app = Fastify()
     installErrorHandler(app)
-    await app.register(rateLimit, { global: false, errorResponseBuilder: () => new ApiError(429, Code.TOO_MANY, messages.tooMany) })
+    await registerGuards(app)
     const limits = { ...defaultRateLimits, smsCode: { max: 2, timeWindow: 60_000 } }
     registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => 'sent' }) } })
     const codes: number[] = []

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import helmet from '@fastify/helmet'
-import rateLimit from '@fastify/rate-limit'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { Code } from '@quorlin/contract'
 import { openDatabase, type Db } from './db/index.ts'
@@ -11,9 +10,9 @@ import { registerLive, type LiveHub } from './live/hub.ts'
 import { createNotices, type Notices } from './notices.ts'
 import { registerApi } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
-import { ApiError, failure, messages } from './envelope.ts'
+import { failure, messages } from './envelope.ts'
 import { cspDirectives, registerClient } from './web/client.ts'
-import { defaultRateLimits, type RateLimits } from './guards.ts'
+import { defaultRateLimits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
 
 export interface ServerOptions {
@@ -99,10 +98,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     hsts: false,
     crossOriginEmbedderPolicy: false,
   })
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => new ApiError(429, Code.TOO_MANY, messages.tooMany),
-  })
+  await registerGuards(app)
 
   hub = await registerLive(app, sessions, { authTimeoutMs: opts.wsAuthTimeoutMs ?? 5000 })
   app.decorate('live', hub)

@@ -1,4 +1,7 @@
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { Code } from '@quorlin/contract'
+import { ApiError, messages } from './envelope.ts'
 
 export interface RateLimitRule {
   max: number
@@ -15,3 +18,11 @@ export const defaultRateLimits = {
 
 export type RateLimitName = keyof typeof defaultRateLimits
 export type RateLimits = Record<RateLimitName, RateLimitRule>
+
+/** Registers the rate limiter; routes opt in by name, and an excess gets the 42900 envelope. */
+export async function registerGuards(app: FastifyInstance): Promise<void> {
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, Code.TOO_MANY, messages.tooMany),
+  })
+}
