@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
 import { apiPrefixes } from '../contract/src/endpoints.ts'
+import { tabBarHtml } from './src/platform/nav/shell-html.ts'
+import { tabBar, HOME } from './src/tabbar-config.ts'
 
 const server = process.env.QUORLIN_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -18,9 +20,46 @@ function dropRemoteFonts(): Plugin {
   }
 }
 
+// The first paint shows the tab bar before the scripts arrive.
+function staticShell(): Plugin {
+  return {
+    name: 'quorlin-static-shell',
+    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app"><div class="phone">${tabBarHtml(tabBar, HOME)}</div></div>`),
+  }
+}
+
+// The home tab is the first screen: fetch its chunk alongside the entry instead of after it.
+function preloadHome(): Plugin {
+  return {
+    name: 'quorlin-preload-home',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/tabbar/home/home.vue'))
+        if (!home || home.type !== 'chunk') return []
+        const files = [home.fileName, ...home.imports]
+        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        return [
+          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 export default defineConfig({
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     dropRemoteFonts(),
+    staticShell(),
+    preloadHome(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
   ],
   css: { postcss: { plugins: [rpx()] } },

@@ -56,30 +56,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/unsubscribe/unsubscribe', load: () => import('./pages/unsubscribe/unsubscribe.vue'), title: '注销账户', background: '#F5F7FB' },
 ]
 
-export const HOME = 'pages/tabbar/home/home'
-
-export interface TabDef {
-  text: string
-  path: string
-  icon: string
-  activeIcon: string
-}
-
-const icon = (n: number, act = false) => `/static/tabbar/tabBarIcon/tabbar-${n}${act ? '-act' : ''}.png`
-
-export const tabBar = {
-  height: 60,
-  color: '#999999',
-  selectedColor: '#8A6E3E',
-  iconSpacing: 3,
-  midButton: { icon: '/static/tabbar/tabBarIcon/tabbar-5.png', width: 60, height: 50, iconWidth: 40 },
-  tabs: [
-    { text: '首页', path: 'pages/tabbar/home/home', icon: icon(1), activeIcon: icon(1, true) },
-    { text: '游戏圈', path: 'pages/tabbar/gameHub/gameHub', icon: icon(2), activeIcon: icon(2, true) },
-    { text: '消息', path: 'pages/tabbar/message/message', icon: icon(3), activeIcon: icon(3, true) },
-    { text: '我的', path: 'pages/tabbar/my/mys', icon: icon(4), activeIcon: icon(4, true) },
-  ] as TabDef[],
-}
+export { HOME, tabBar, type TabDef } from './tabbar-config.ts'
 
 const byPath = new Map(pageTable.map((p) => [p.path, p]))
 

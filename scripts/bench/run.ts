@@ -17,6 +17,7 @@ console.log(`first paint bundle: ${bundle.totalGzipKB} KB gz (budget ${BUDGET.fi
 for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KB`)
 
 const startup = await startupTiming(dist)
+console.log(`home screen rendered: ${startup.homeRenderedMs} ms (for reference)`)
 console.log(`tab bar visible: ${startup.tabBarVisibleMs} ms, blank page: ${startup.blankPageMs} ms, ratio ${startup.ratio} (budget ${BUDGET.startupRatio}, median of ${startup.runs}, 4× CPU throttling)`)
 
 const results = {

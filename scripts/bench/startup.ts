@@ -12,7 +12,7 @@ import { findChromium } from '../../e2e/harness.ts'
 // Records when the watched element first exists, one frame later (so it has been painted).
 const WATCH = `
   (() => {
-    const sel = document.documentElement.dataset.watch || new URLSearchParams(location.search).get('watch') || '.tabbar';
+    const sel = '.tabbar';
     const mark = () => requestAnimationFrame(() => { window.__seenAt = performance.now(); });
     const check = () => { if (document.querySelector(sel)) { obs.disconnect(); mark(); return true } return false };
     const obs = new MutationObserver(check);
@@ -40,6 +40,8 @@ export interface StartupFigures {
   runs: number
   tabBarVisibleMs: number
   blankPageMs: number
+  /** For reference: until the home screen itself has rendered (the app is running). */
+  homeRenderedMs: number
   ratio: number
 }
 
@@ -60,6 +62,7 @@ export async function startupTiming(clientDir: string, runs = 7): Promise<Startu
   const blankUrl = `http://127.0.0.1:${(blankServer.address() as AddressInfo).port}/`
   const tab: number[] = []
   const blank: number[] = []
+  const home: number[] = []
   try {
     // Warm both once, then alternate so drift on a noisy machine hits both alike.
     await timeOnce(browser, blankUrl, '#blank')
@@ -67,6 +70,7 @@ export async function startupTiming(clientDir: string, runs = 7): Promise<Startu
     for (let i = 0; i < runs; i++) {
       blank.push(await timeOnce(browser, blankUrl, '#blank'))
       tab.push(await timeOnce(browser, base + '/', '.tabbar'))
+      home.push(await timeOnce(browser, base + '/', '.home__tabs'))
     }
   } finally {
     await browser.close()
@@ -76,5 +80,5 @@ export async function startupTiming(clientDir: string, runs = 7): Promise<Startu
   }
   const t = median(tab)
   const b = median(blank)
-  return { runs, tabBarVisibleMs: Math.round(t), blankPageMs: Math.round(b), ratio: Math.round((t / b) * 100) / 100 }
+  return { runs, tabBarVisibleMs: Math.round(t), blankPageMs: Math.round(b), homeRenderedMs: Math.round(median(home)), ratio: Math.round((t / b) * 100) / 100 }
 }

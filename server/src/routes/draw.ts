@@ -1,4 +1,4 @@
-import { requestSchemas } from '../../../contract/src/schemas.ts'
+import { requestSchemas } from '@quorlin/contract/schemas'
 import { dayKey, weekDays } from '../time.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
 

@@ -1,5 +1,5 @@
 import { ReadMarkType } from '@quorlin/contract'
-import { requestSchemas } from '../../../contract/src/schemas.ts'
+import { requestSchemas } from '@quorlin/contract/schemas'
 import { assertOwner, badRequest, notFound } from '../envelope.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
 

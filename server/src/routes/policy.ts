@@ -1,4 +1,4 @@
-import { requestSchemas } from '../../../contract/src/schemas.ts'
+import { requestSchemas } from '@quorlin/contract/schemas'
 import { publicRoute, type DomainHandlers } from './types.ts'
 
 export const handlers: DomainHandlers = {

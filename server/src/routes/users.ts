@@ -1,4 +1,4 @@
-import { requestSchemas } from '../../../contract/src/schemas.ts'
+import { requestSchemas } from '@quorlin/contract/schemas'
 import { ApiError } from '../envelope.ts'
 import { Code } from '@quorlin/contract'
 import { loadUserInfo } from '../users.ts'

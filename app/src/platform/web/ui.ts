@@ -1,7 +1,5 @@
-import { showToast, closeToast, showLoadingToast, showConfirmDialog, showDialog } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 import type { Ui } from '../types.ts'
+import { hideToast, showToast } from './toast.ts'
 
 let loadingShown = false
 
@@ -10,14 +8,11 @@ export const ui: Ui = {
     if (!text) return
     loadingShown = false
     const icon = options.icon && options.icon !== 'none' ? options.icon : undefined
-    showToast({
-      message: text,
-      type: icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-      duration: options.duration ?? 2000,
-      forbidClick: false,
-    })
+    showToast(text, { icon, duration: options.duration ?? 2000 })
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+    // The dialog is only needed once someone confirms something: load it then.
+    const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
     const show = showCancel ? showConfirmDialog : showDialog
     try {
       await show({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#8A6E3E' })
@@ -28,12 +23,12 @@ export const ui: Ui = {
   },
   showLoading(title, { mask = true } = {}) {
     loadingShown = true
-    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    showToast(title, { icon: 'loading', mask })
   },
   hideLoading() {
     if (!loadingShown) return
     loadingShown = false
-    closeToast()
+    hideToast()
   },
   vibrateShort() {
     navigator.vibrate?.(15)

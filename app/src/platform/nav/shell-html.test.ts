@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import TabBar from './TabBar.vue'
+import { tabBarHtml } from './shell-html.ts'
+import { tabBar, HOME } from '../../pages.ts'
+
+const normalise = (html: string) =>
+  html
+    .replace(/<!--[^>]*-->/g, '')
+    .replace(/\s+data-v-[a-z0-9]+(="")?/g, '')
+    .replace(/<img([^>]*?)\s*\/?>/g, '<img$1>')
+    .replace(/>\s+</g, '><')
+
+it('the static tab bar in index.html matches the first render of the real one', () => {
+  const w = mount(TabBar)
+  const div = document.createElement('div')
+  div.innerHTML = tabBarHtml(tabBar, HOME)
+  expect(normalise(div.innerHTML)).toBe(normalise(w.html()))
+})
