@@ -62,6 +62,7 @@ describe('app shell in a phone browser', () => {
       }
     }
     await page.goto('/pages/personal-center/personal-center?userId=3')
+    await page.locator(visiblePage('pages/personal-center/personal-center')).waitFor()
     await page.reload()
     await page.locator(visiblePage('pages/personal-center/personal-center')).waitFor()
     expect(new URL(page.url()).search).toBe('?userId=3')
@@ -79,6 +80,19 @@ describe('app shell in a phone browser', () => {
     await page.locator(`${visiblePage('pages/search/search')} [aria-label="返回"]`).click()
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
     expect(await page.getByRole('tab', { name: '成都市' }).getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('popup windows', () => {
+  it('a page carries its report window while it lives, and takes it away when popped', async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await page.locator('[data-popup="popupReport"]').waitFor({ state: 'attached' })
+    await page.goto('/pages/label-details/label-details?topicTitle=' + encodeURIComponent('#王者 & 荣耀'))
+    await page.locator('[data-popup="popupReportLabel"]').waitFor({ state: 'attached' })
+    await page.locator(`${visiblePage('pages/label-details/label-details')} [aria-label="返回"]`).click()
+    await expect.poll(() => page.locator('[data-popup="popupReportLabel"]').count()).toBe(0)
+    expect(await page.locator('[data-popup="popupReport"]').count()).toBe(1)
   })
 })
 

@@ -60,9 +60,10 @@ export function hidePopup(id: string): void {
   const win = windows.get(id)
   if (!win || !win.visible) return
   win.visible = false
-  const a = win.el.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], { duration: 200, easing: 'ease-in' })
-  if (a) a.onfinish = () => (win.el.hidden = !win.visible)
-  else win.el.hidden = true
+  win.el.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], { duration: 200, easing: 'ease-in', fill: 'forwards' })
+  setTimeout(() => {
+    if (!win.visible) win.el.hidden = true
+  }, 200)
 }
 
 export function popupIds(): string[] {

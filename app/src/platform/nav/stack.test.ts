@@ -121,7 +121,10 @@ describe('page stack', () => {
     await stack.boot()
     expect(stack.state.currentTab).toBe(TABS[0])
     expect(stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/b/b', { userId: '3' }]])
-    expect(history.entries.map((e) => e.url)).toEqual(['/', '/pages/b/b?userId=3'])
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/b/b?userId=3', '/pages/b/b?userId=3'])
+    history.go(-1)
+    await tick()
+    expect([stack.pages.length, history.url()]).toEqual([0, '/'])
   })
 
   it('an unknown address falls back to the home tab; a tab address shows that tab', async () => {

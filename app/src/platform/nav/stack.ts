@@ -176,7 +176,13 @@ export function createStack(opts: StackOptions) {
     }
     const s = ev.state as NavState | null
     if (s && s.run === run) {
-      if (s.id === 0) return popTo(pages.length)
+      if (s.id === 0) {
+        popTo(pages.length)
+        // The base entry may still carry the address of the page opened at boot.
+        const tab = tabPages.get(state.currentTab)
+        if (tab) writeState('replace', 0, addressOf(tab))
+        return
+      }
       const at = pages.findIndex((p) => p.id === s.id)
       if (at >= 0) return popTo(pages.length - 1 - at)
     }
@@ -244,7 +250,8 @@ export function createStack(opts: StackOptions) {
       return
     }
     await showTab(opts.home)
-    writeState('replace', 0, '/')
+    // Keep the address until the page is pushed, so a reload meanwhile still opens it.
+    writeState('replace', 0, loc)
     await push(loc, { animationType: 'none' })
   }
 
