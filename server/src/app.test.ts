@@ -160,13 +160,13 @@ describe('routes follow the endpoint table', () => {
     expect(() => resolveHandlers(domains)).not.toThrow()
   })
 
-  const spec = publicRoute({ handle: () => 1 })
-  const refused: { name: string; modules: Record<string, Record<string, typeof spec>>; error: RegExp }[] = [
-    { name: 'an unknown key', modules: { posts: { postsLikes: spec } }, error: /not an endpoint key/ },
-    { name: 'a key in two domains', modules: { posts: { postsLike: spec }, users: { postsLike: spec } }, error: /both/ },
+  const def = publicRoute({ handle: () => 1 })
+  const refused: { name: string; modules: Record<string, Record<string, typeof def>>; error: RegExp }[] = [
+    { name: 'an unknown key', modules: { posts: { postsLikes: def } }, error: /not an endpoint key/ },
+    { name: 'a key in two domains', modules: { posts: { postsLike: def }, users: { postsLike: def } }, error: /both/ },
     {
       name: 'two handlers for one shared route',
-      modules: { posts: { recommendPage: spec, search: publicRoute({ handle: () => 2 }) } },
+      modules: { posts: { recommendPage: def, search: publicRoute({ handle: () => 2 }) } },
       error: /one shared handler/,
     },
   ]
@@ -175,10 +175,10 @@ describe('routes follow the endpoint table', () => {
   })
 
   it('lets one handler serve both keys of a shared route', () => {
-    const routes = resolveHandlers({ posts: { postsAttentionPage: spec } })
+    const routes = resolveHandlers({ posts: { postsAttentionPage: def } })
     const route = routes.find((r) => r.path === endpoints.getAttentionPage.path)!
     expect(route.keys).toEqual(['postsAttentionPage', 'getAttentionPage'])
-    expect(route.spec).toBe(spec)
+    expect(route.def).toBe(def)
   })
 })
 

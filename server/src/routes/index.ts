@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Code, distinctRoutes, endpoints, type EndpointKey } from '@quorlin/contract'
 import { failure, messages, ok } from '../envelope.ts'
 import type { RateLimits } from '../guards.ts'
-import type { DomainHandlers, RouteSpec } from './types.ts'
+import type { DomainHandlers, RouteDef } from './types.ts'
 import { handlers as sso } from './sso.ts'
 import { handlers as posts } from './posts.ts'
 import { handlers as comments } from './comments.ts'
@@ -36,35 +36,35 @@ export function readToken(req: FastifyRequest): string {
 }
 
 /**
- * Which spec serves each route of the endpoint table. Throws on a handler under a key the table
+ * Which handler serves each route of the endpoint table. Throws on a handler under a key the table
  * does not know, on a key two domains both claim, and on two different handlers for one route.
  */
-export function resolveHandlers(modules: Record<string, Record<string, RouteSpec | undefined>>) {
-  const byKey = new Map<string, { domain: string; spec: RouteSpec }>()
+export function resolveHandlers(modules: Record<string, Record<string, RouteDef | undefined>>) {
+  const byKey = new Map<string, { domain: string; def: RouteDef }>()
   for (const [domain, handlers] of Object.entries(modules)) {
-    for (const [key, spec] of Object.entries(handlers)) {
-      if (!spec) continue
+    for (const [key, def] of Object.entries(handlers)) {
+      if (!def) continue
       if (!Object.hasOwn(endpoints, key)) throw new Error(`${domain}: "${key}" is not an endpoint key`)
       const seen = byKey.get(key)
       if (seen) throw new Error(`"${key}" is handled by both ${seen.domain} and ${domain}`)
-      byKey.set(key, { domain, spec })
+      byKey.set(key, { domain, def })
     }
   }
   return distinctRoutes().map((route) => {
-    const specs = [...new Set(route.keys.map((k) => byKey.get(k)?.spec).filter((s): s is RouteSpec => !!s))]
-    if (specs.length > 1) throw new Error(`${route.method} ${route.path}: keys ${route.keys.join(', ')} need one shared handler`)
-    return { ...route, spec: specs[0] ?? null }
+    const defs = [...new Set(route.keys.map((k) => byKey.get(k)?.def).filter((s): s is RouteDef => !!s))]
+    if (defs.length > 1) throw new Error(`${route.method} ${route.path}: keys ${route.keys.join(', ')} need one shared handler`)
+    return { ...route, def: defs[0] ?? null }
   })
 }
 
 export function registerApi(
   app: FastifyInstance,
   rateLimits: RateLimits,
-  modules: Record<string, Record<string, RouteSpec | undefined>> = domains,
+  modules: Record<string, Record<string, RouteDef | undefined>> = domains,
 ): void {
   for (const route of resolveHandlers(modules)) {
-    const { spec, method, path, keys } = route
-    if (!spec) {
+    const { def, method, path, keys } = route
+    if (!def) {
       app.route({
         method,
         url: path,
@@ -76,25 +76,25 @@ export function registerApi(
       method,
       url: path,
       schema: {
-        ...(spec.query ? { querystring: spec.query } : {}),
-        ...(spec.body ? { body: spec.body } : {}),
+        ...(def.query ? { querystring: def.query } : {}),
+        ...(def.body ? { body: def.body } : {}),
       },
-      config: spec.rateLimit ? { rateLimit: rateLimits[spec.rateLimit] } : {},
+      config: def.rateLimit ? { rateLimit: rateLimits[def.rateLimit] } : {},
       // Before the body is read: an unknown caller never gets it parsed or validated.
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
         const token = readToken(req)
         req.userId = null
         if (!token) {
-          if (spec.access === 'user') return reply.code(401).send(failure(Code.NOT_SIGNED_IN, messages.notSignedIn))
+          if (def.access === 'user') return reply.code(401).send(failure(Code.NOT_SIGNED_IN, messages.notSignedIn))
           return
         }
         const result = app.sessions.check(token)
         if (result.ok) req.userId = result.userId
-        else if (spec.access === 'user') return reply.code(401).send(failure(result.code, messages.expired))
+        else if (def.access === 'user') return reply.code(401).send(failure(result.code, messages.expired))
         // A stale token on a public route just reads as signed out.
       },
       handler: async (req, reply) => {
-        const content = await spec.handle({
+        const content = await def.handle({
           app,
           req,
           reply,

@@ -17,7 +17,7 @@ export interface HandlerContext<Q = unknown, B = unknown, U extends number | nul
   keys: readonly EndpointKey[]
 }
 
-export interface RouteSpec {
+export interface RouteDef {
   access: Access
   query?: TSchema
   body?: TSchema
@@ -27,7 +27,7 @@ export interface RouteSpec {
 }
 
 /** A domain module: handlers keyed by endpoint key. */
-export type DomainHandlers = { readonly [K in EndpointKey]?: RouteSpec }
+export type DomainHandlers = { readonly [K in EndpointKey]?: RouteDef }
 
 interface Def<Q extends TSchema, B extends TSchema, U extends number | null> {
   query?: Q
@@ -36,10 +36,10 @@ interface Def<Q extends TSchema, B extends TSchema, U extends number | null> {
   handle(ctx: HandlerContext<Static<Q>, Static<B>, U>): unknown
 }
 
-export function userRoute<Q extends TSchema = TSchema, B extends TSchema = TSchema>(def: Def<Q, B, number>): RouteSpec {
+export function userRoute<Q extends TSchema = TSchema, B extends TSchema = TSchema>(def: Def<Q, B, number>): RouteDef {
   return { access: 'user', ...def }
 }
 
-export function publicRoute<Q extends TSchema = TSchema, B extends TSchema = TSchema>(def: Def<Q, B, number | null>): RouteSpec {
+export function publicRoute<Q extends TSchema = TSchema, B extends TSchema = TSchema>(def: Def<Q, B, number | null>): RouteDef {
   return { access: 'public', ...def }
 }
