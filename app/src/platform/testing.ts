@@ -1,4 +1,19 @@
 import type { HttpReply, HttpRequest, Platform, PlatformSocket, SystemInfo } from './types.ts'
+import { createWebStorage } from './web/storage.ts'
+
+/** The browser storage interface over a Map, so tests can plant raw (even corrupt) values. */
+function memoryStorage(map: Map<string, string>): Storage {
+  return {
+    get length() {
+      return map.size
+    },
+    key: (i) => [...map.keys()][i] ?? null,
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, String(v)),
+    removeItem: (k) => void map.delete(k),
+    clear: () => map.clear(),
+  }
+}
 
 /** A socket the test drives by hand. */
 export class FakeSocket implements PlatformSocket {
@@ -75,23 +90,7 @@ export function createTestPlatform() {
         return s
       },
     },
-    storage: {
-      get<T>(key: string) {
-        const raw = store.get(key)
-        if (raw === undefined) return null
-        try {
-          return JSON.parse(raw) as T
-        } catch {
-          return null
-        }
-      },
-      set(key, value) {
-        store.set(key, JSON.stringify(value))
-      },
-      remove(key) {
-        store.delete(key)
-      },
-    },
+    storage: createWebStorage(memoryStorage(store)),
     nav: {
       async navigateTo(url, options) {
         calls.nav.push({ op: 'navigateTo', url, options })
