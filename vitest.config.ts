@@ -9,6 +9,7 @@ export default defineConfig({
       {
         plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
         css: { postcss: { plugins: [rpx()] } },
+        resolve: { alias: { '@': new URL('./app/src', import.meta.url).pathname } },
         test: {
           name: 'app',
           root: 'app',

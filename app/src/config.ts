@@ -1,7 +1,33 @@
-// Operator settings, fixed at build time. Defaults point at the reference server
-// that serves this client, so a plain build works with nothing set.
+// Operator settings. Build-time values (VITE_*) win; the reference server also
+// writes its storage addresses into the page (<meta name="quorlin-settings">),
+// since its stand-in's port is only known when it runs.
 
 const env = import.meta.env
+
+interface ServedSettings {
+  uploadUrl?: string
+  mediaBase?: string
+}
+
+let served: ServedSettings | null = null
+
+function servedSettings(): ServedSettings {
+  if (served) return served
+  served = {}
+  if (typeof document === 'undefined') return served
+  const raw = document.querySelector('meta[name="quorlin-settings"]')?.getAttribute('content')
+  if (!raw) return served
+  try {
+    const v = JSON.parse(raw) as ServedSettings
+    served = {
+      uploadUrl: typeof v.uploadUrl === 'string' ? v.uploadUrl : undefined,
+      mediaBase: typeof v.mediaBase === 'string' ? v.mediaBase : undefined,
+    }
+  } catch {
+    /* a broken meta is ignored */
+  }
+  return served
+}
 
 function origin(): string {
   return typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:8080'
@@ -19,16 +45,24 @@ export function socketUrl(): string {
 
 /** Object storage upload address. */
 export function uploadUrl(): string {
-  return env.VITE_UPLOAD_URL || origin().replace(/:\d+$/, '') + ':8081'
+  return env.VITE_UPLOAD_URL || servedSettings().uploadUrl || origin().replace(/:\d+$/, '') + ':8081'
 }
 
 /** Public media base address; ends with "/". */
 export function mediaBase(): string {
-  const base = env.VITE_MEDIA_BASE || uploadUrl() + '/media/'
+  const base = env.VITE_MEDIA_BASE || servedSettings().mediaBase || uploadUrl().replace(/\/+$/, '') + '/media/'
   return base.endsWith('/') ? base : base + '/'
 }
 
+/** Lines of the about page and the user agreement. */
 export const contactLines = {
-  email: env.VITE_CONTACT_EMAIL || 'support@quorlin.example',
-  phone: env.VITE_CONTACT_PHONE || '',
+  email: env.VITE_CONTACT_EMAIL || 'contact@quorlin.example',
+  filingNumber: env.VITE_FILING_NUMBER || '待备案',
+  rightsNotice: env.VITE_RIGHTS_NOTICE || 'Copyright © Quorlin社区 保留所有权利',
+  supportEmail: env.VITE_SUPPORT_EMAIL || 'support@quorlin.example',
+}
+
+/** For tests: forget what was read from the page. */
+export function resetServedSettings(): void {
+  served = null
 }

@@ -5,7 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_URL?: string
   readonly VITE_MEDIA_BASE?: string
   readonly VITE_CONTACT_EMAIL?: string
-  readonly VITE_CONTACT_PHONE?: string
+  readonly VITE_FILING_NUMBER?: string
+  readonly VITE_RIGHTS_NOTICE?: string
+  readonly VITE_SUPPORT_EMAIL?: string
 }
 
 declare module '*.vue' {

@@ -9,6 +9,7 @@ import * as icons from './icons.ts';
 import * as misc from './misc.ts';
 import { avatars } from './avatars.ts';
 import { seedPictures } from './scenes.ts';
+import { hello } from './login.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static');
 const pad = (i: number) => String(i).padStart(2, '0');
@@ -30,6 +31,7 @@ export function allArt(): [string, string][] {
   }
   add('no-data.png', misc.noData());
   add('logo.png', misc.logo());
+  add('login/hello.png', hello());
   add('home/lineBg.png', misc.lineBg());
   add('home/chouqianbtn.png', misc.fortuneButton());
   add('home/search.png', icons.search());

@@ -74,6 +74,19 @@ describe('app shell', () => {
     expect(shell.listening).toBe(false)
   })
 
+  it('signing out closes the socket; a later sign-in opens a new one', () => {
+    tp.platform.storage.set('uniIdToken', 'tok')
+    const store = useStore()
+    const shell = createShell(store)
+    shell.launch()
+    shell.rootReady()
+    store.removeInfo()
+    expect(tp.calls.sockets[0].closed).toBe(true)
+    expect(shell.socket).toBeNull()
+    bus.emit('openWs')
+    expect(tp.calls.sockets).toHaveLength(2)
+  })
+
   it('going to the background with no socket keeps listening for a sign-in', () => {
     const shell = createShell(useStore())
     shell.launch()

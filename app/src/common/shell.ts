@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import { platform } from '../platform/index.ts'
 import { appNav } from '../platform/nav/index.ts'
 import { socketUrl } from '../config.ts'
@@ -42,6 +43,17 @@ export function createShell(store: SessionStore) {
     const url = store.hasLogin ? '/pages/add-post/add-post' : '/pages/login/Login'
     void platform.nav.navigateTo(url, { animationType: 'slide-in-bottom', animationDuration: 300 })
   }
+
+  // Signing out in any way (settings, cancellation, a forced sign-out) drops the live socket.
+  watch(
+    () => store.token,
+    (token) => {
+      if (token || !socket) return
+      socket.close()
+      socket = null
+    },
+    { flush: 'sync' },
+  )
 
   function launch() {
     platform.device.lockOrientation()

@@ -81,7 +81,7 @@ describe('session', () => {
     store.removeInfo()
     expect(store.hasLogin).toBe(false)
     expect(store.myUserInfo).toEqual({})
-    expect(store.everydayCount).toBe(4)
+    expect([store.everydayCount, store.userInfo]).toEqual([0, {}])
     expect(['uniIdToken', 'token', 'userId', 'myUserInfo', 'homelist', 'mylist'].map((k) => s.get(k))).toEqual([null, null, null, null, null, null])
     expect(s.get('keywordHistoryList')).toEqual(['猫'])
   })

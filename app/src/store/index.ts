@@ -71,6 +71,11 @@ export const useStore = defineStore('session', () => {
   function removeInfo() {
     token.value = ''
     myUserInfo.value = {}
+    // Nothing of the last person stays for the next one on this phone.
+    userInfo.value = {}
+    matchUpList.value = []
+    everydayCount.value = 0
+    isDay.value = 0
     for (const k of SESSION_KEYS) platform.storage.remove(k)
     for (const k of USER_CACHE_KEYS) platform.storage.remove(k)
   }

@@ -18,7 +18,8 @@ export function usePage() {
   const store = useStore()
   const navTo = throttle((address: string, options?: { login?: boolean } & NavOptions) => {
     if (!address) return
-    void platform.nav.navigateTo(gateAddress(address, store.hasLogin, options))
+    const { login: _login, ...anim } = options ?? {}
+    void platform.nav.navigateTo(gateAddress(address, store.hasLogin, options), Object.keys(anim).length ? anim : undefined)
   }, NAV_THROTTLE_MS)
   const navBack = () => platform.nav.navigateBack()
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
