@@ -122,7 +122,7 @@ describe('page stack', () => {
     expect(stack.state.currentTab).toBe(TABS[0])
     expect(stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/b/b', { userId: '3' }]])
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/b/b?userId=3', '/pages/b/b?userId=3'])
-    history.go(-1)
+    stack.nav.navigateBack()
     await tick()
     expect([stack.pages.length, history.url()]).toEqual([0, '/'])
   })

@@ -209,7 +209,11 @@ export function createStack(opts: StackOptions) {
       const n = Math.min(Math.max(1, delta), pages.length)
       if (!n) return
       popTo(n)
-      historyGo(-n)
+      historyGo(-n, () => {
+        // Back at the base entry, which may still carry the address of a page opened at boot.
+        const tab = tabPages.get(state.currentTab)
+        if (!pages.length && tab) writeState('replace', 0, addressOf(tab))
+      })
     },
     async switchTab(url) {
       const { path } = parseAddress(url)
