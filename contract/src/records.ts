@@ -83,3 +83,24 @@ export const ReadMarkType = {
   FOLLOWERS: 5,
   COMMENTS: 6,
 } as const
+
+/** `content` of a successful sign-in; `name` and `birthday` are empty for a new account. */
+export interface LoginResult {
+  token: string
+  id: number
+  name: string
+  birthday: string
+}
+
+/** `content` of `getObsGenerateSecret`: a one-time grant for one form upload. */
+export interface UploadGrant {
+  key: string
+  ak: string
+  policy: string
+  signature: string
+}
+
+/** `content` of `policyQuery`: the privacy policy as HTML. */
+export interface PolicyContent {
+  content: string
+}

@@ -34,7 +34,42 @@ export const MarkReadBody = Type.Object({
 })
 export type MarkReadParams = Static<typeof MarkReadBody>
 
+// The client sends what was typed; the server judges the form and answers in words.
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+export const PhoneQuery = Type.Object({ phone: Text(32) })
+export type PhoneParams = Static<typeof PhoneQuery>
+
+export const PhoneCodeBody = Type.Object({ phone: Text(32), code: Text(32) })
+export type PhoneCodeParams = Static<typeof PhoneCodeBody>
+
+/**
+ * The profile as the edit screens send it: often the whole UserInfo record. Only the fields below
+ * are read; any other member (id, experience, diamond, phone...) is accepted and ignored.
+ */
+export const ProfileBody = Type.Object({
+  headImg: Type.Optional(Text(1000)),
+  name: Type.Optional(Text(200)),
+  introduction: Type.Optional(Text(1000)),
+  sex: Type.Optional(Type.Integer()),
+  birthday: Type.Optional(Text(40)),
+  city: Type.Optional(Text(200)),
+})
+export type ProfileParams = Static<typeof ProfileBody>
+
+export const UploadGrantQuery = Type.Object({
+  fileName: Type.String({ minLength: 1, maxLength: 255 }),
+  contentType: Text(100),
+})
+export type UploadGrantParams = Static<typeof UploadGrantQuery>
+
 export const requestSchemas = {
+  getCode: { query: PhoneQuery },
+  getLogin: { body: PhoneCodeBody },
+  outsendcode: { query: PhoneQuery },
+  signOut: { body: PhoneCodeBody },
+  updateUserInfo: { body: ProfileBody },
+  getObsGenerateSecret: { query: UploadGrantQuery },
   getNnreadMessageTotal: { query: NoParams },
   getMessageUpdateRead: { body: MarkReadBody },
   getMyInfo: { query: NoParams },

@@ -14,6 +14,8 @@ import { failure, messages } from './envelope.ts'
 import { cspDirectives, registerClient } from './web/client.ts'
 import { defaultRateLimits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
+import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
+import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
 
 export interface ServerOptions {
   dbFile: string
@@ -22,8 +24,12 @@ export interface ServerOptions {
   logger?: boolean | object
   /** Fill an empty database with demo data (default true). */
   seed?: boolean
-  /** A fixed sign-in code for tests; never set in production. */
+  /** Makes every text-message code this value (six digits); for tests, never in production. */
   smsTestCode?: string
+  /** Where codes are sent; default: printed to the console as `[sms] <phone> <code>`. */
+  sms?: SmsProvider
+  /** The object store uploads go to; without it upload grants are refused. */
+  storage?: StorageLink
   /** How long a socket may stay unauthenticated (default 5000 ms). */
   wsAuthTimeoutMs?: number
   /** The clock; tests pin it. */
@@ -34,8 +40,8 @@ export interface ServerOptions {
 }
 
 export interface ServerSettings {
-  smsTestCode: string | null
   rateLimits: RateLimits
+  storage: StorageLink | null
 }
 
 declare module 'fastify' {
@@ -46,6 +52,7 @@ declare module 'fastify' {
     notices: Notices
     clock: Clock
     settings: ServerSettings
+    codes: Codes
   }
   interface FastifyRequest {
     /** The signed-in user, when the request carried a valid token. */
@@ -87,13 +94,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('db', db)
   app.decorate('clock', clock)
   app.decorate('sessions', sessions)
-  app.decorate('settings', { smsTestCode: opts.smsTestCode ?? null, rateLimits })
+  app.decorate('settings', { rateLimits, storage: opts.storage ?? null })
+  app.decorate('codes', createCodes(db, clock, opts.sms ?? consoleSms, opts.smsTestCode ?? null))
   app.decorateRequest('userId', null)
 
   installErrorHandler(app)
 
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(opts.mediaOrigins) },
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: cspDirectives(opts.mediaOrigins, opts.storage ? (req) => storageOrigins(opts.storage!, req) : undefined),
+    },
     // TLS ends at the operator's proxy; the browser tests run over plain http.
     hsts: false,
     crossOriginEmbedderPolicy: false,
@@ -106,7 +117,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   registerApi(app, rateLimits)
 
-  const pageFallback = opts.clientDir && existsSync(opts.clientDir) ? await registerClient(app, opts.clientDir) : null
+  const pageFallback = opts.clientDir && existsSync(opts.clientDir) ? await registerClient(app, opts.clientDir, {
+          pageSettings: opts.storage ? (req) => clientLinks(opts.storage!, req) : undefined,
+        })
+      : null
   app.setNotFoundHandler((req, reply) => {
     if (pageFallback?.(req, reply)) return reply
     return reply.code(404).send(failure(Code.NOT_FOUND, messages.notFound))

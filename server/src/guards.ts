@@ -11,8 +11,9 @@ export interface RateLimitRule {
 
 // Limits that routes opt into by name (`rateLimit` of a route); the plugin is not global.
 export const defaultRateLimits = {
-  smsCode: { max: 5, timeWindow: 60_000 },
-  signIn: { max: 10, timeWindow: 60_000 },
+  // Per client address, on top of the per-number limits of the codes themselves.
+  smsCode: { max: 20, timeWindow: 60 * 60_000 },
+  signIn: { max: 20, timeWindow: 60_000 },
   upload: { max: 60, timeWindow: 60_000 },
 } satisfies Record<string, RateLimitRule>
 

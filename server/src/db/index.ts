@@ -28,9 +28,20 @@ export function migrate(db: Db, steps: Migration[] = migrations): void {
   }
   for (const step of steps) {
     if (step.version <= current) continue
-    db.transaction(() => {
-      step.up(db)
-      db.pragma(`user_version = ${step.version}`)
-    })()
+    // Dropping a table with foreign keys on would cascade into every table that refers to it;
+    // the pragma only takes effect outside a transaction.
+    const keysOn = db.pragma('foreign_keys', { simple: true }) === 1
+    if (step.rebuild) db.pragma('foreign_keys = OFF')
+    try {
+      db.transaction(() => {
+        step.up(db)
+        if (step.rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`migration ${step.version} (${step.name}) broke a foreign key`)
+        }
+        db.pragma(`user_version = ${step.version}`)
+      })()
+    } finally {
+      if (step.rebuild && keysOn) db.pragma('foreign_keys = ON')
+    }
   }
 }

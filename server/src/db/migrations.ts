@@ -4,6 +4,8 @@ export interface Migration {
   version: number
   name: string
   up: (db: Database) => void
+  /** Rebuilds a table others refer to: runs with foreign keys off, then checks them. */
+  rebuild?: boolean
 }
 
 // Times are integer milliseconds since the epoch; calendar days are 'YYYY-MM-DD' in China time.
@@ -268,6 +270,47 @@ export const migrations: Migration[] = [
           id INTEGER PRIMARY KEY,
           content TEXT NOT NULL,
           created_at INTEGER NOT NULL
+        );
+      `)
+    },
+  },
+  {
+    version: 2,
+    name: 'cancelled accounts',
+    rebuild: true,
+    up: (db) => {
+      // A cancelled account gives its number up (phone NULL), so the users table is rebuilt
+      // without NOT NULL on phone. Numbers cancelled are kept per China month to refuse re-registration.
+      db.exec(`
+        CREATE TABLE users_next (
+          id INTEGER PRIMARY KEY,
+          phone TEXT UNIQUE,
+          name TEXT NOT NULL DEFAULT '',
+          head_img TEXT NOT NULL DEFAULT '',
+          sex INTEGER NOT NULL DEFAULT -1 CHECK (sex IN (-1, 0, 1)),
+          birthday TEXT NOT NULL DEFAULT '',
+          city TEXT NOT NULL DEFAULT '',
+          introduction TEXT NOT NULL DEFAULT '',
+          experience INTEGER NOT NULL DEFAULT 0 CHECK (experience >= 0),
+          diamond INTEGER NOT NULL DEFAULT 0 CHECK (diamond >= 0),
+          game_circle_id INTEGER REFERENCES game_circles(id) ON DELETE SET NULL,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          cancelled_at INTEGER
+        );
+        INSERT INTO users_next (id, phone, name, head_img, sex, birthday, city, introduction, experience, diamond,
+                                game_circle_id, created_at, updated_at, cancelled_at)
+          SELECT id, phone, name, head_img, sex, birthday, city, introduction, experience, diamond,
+                 game_circle_id, created_at, updated_at, cancelled_at FROM users;
+        DROP TABLE users;
+        ALTER TABLE users_next RENAME TO users;
+        CREATE INDEX users_city ON users(city);
+
+        CREATE TABLE cancelled_phones (
+          phone TEXT NOT NULL,
+          month TEXT NOT NULL,
+          cancelled_at INTEGER NOT NULL,
+          PRIMARY KEY (phone, month)
         );
       `)
     },

@@ -1,14 +1,20 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import { apiPrefixes } from '@quorlin/contract'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 /** Security headers for everything served, with a CSP that a Vite-built Vue app runs under. */
-export function cspDirectives(mediaOrigins: readonly string[] = []): Record<string, string[]> {
-  const media = [...mediaOrigins]
+export function cspDirectives(
+  mediaOrigins: readonly string[] = [],
+  /** Origins that depend on the request (the object store under the host name the browser used). */
+  requestOrigins?: (req: IncomingMessage) => string[],
+): Record<string, (string | ((req: IncomingMessage) => string))[]> {
+  const media: (string | ((req: IncomingMessage) => string))[] = [...mediaOrigins]
+  if (requestOrigins) media.push((req) => requestOrigins(req).join(' ') || "'self'")
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
@@ -34,6 +40,24 @@ export function isApiPath(url: string): boolean {
   return apiRoots.has('/' + (path.split('/')[1] ?? ''))
 }
 
+/** Escapes text for a double-quoted HTML attribute. */
+export function attributeEscape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
+}
+
+/** The page with the served settings in a meta element, placed just before </head>. */
+export function injectSettings(html: string, settings: object | null | undefined): string {
+  if (!settings) return html
+  const meta = `<meta name="quorlin-settings" content="${attributeEscape(JSON.stringify(settings))}">`
+  const at = html.search(/<\/head>/i)
+  return at < 0 ? meta + html : html.slice(0, at) + meta + html.slice(at)
+}
+
+export interface ClientOptions {
+  /** Settings the page reads at start (`<meta name="quorlin-settings">`), per request. */
+  pageSettings?: (req: IncomingMessage) => object
+}
+
 /**
  * Serves the built client from `dir`. Returns the page fallback for the not-found handler:
  * it answers GETs of page addresses with index.html and returns false for everything else.
@@ -41,13 +65,30 @@ export function isApiPath(url: string): boolean {
 export async function registerClient(
   app: FastifyInstance,
   dir: string,
+  opts: ClientOptions = {},
 ): Promise<(req: FastifyRequest, reply: FastifyReply) => boolean> {
   const root = resolve(dir)
-  const hasIndex = existsSync(resolve(root, 'index.html'))
+  const indexFile = resolve(root, 'index.html')
+  const hasIndex = existsSync(indexFile)
+  // Read again when the build changes it, so a rebuild needs no restart.
+  let cached: { mtime: number; html: string } | null = null
+  const page = (req: FastifyRequest, reply: FastifyReply) => {
+    const mtime = statSync(indexFile).mtimeMs
+    if (!cached || cached.mtime !== mtime) cached = { mtime, html: readFileSync(indexFile, 'utf8') }
+    return reply
+      .code(200)
+      .header('cache-control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(injectSettings(cached.html, opts.pageSettings?.(req.raw)))
+  }
+  if (hasIndex) {
+    app.get('/', page)
+    app.get('/index.html', page)
+  }
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
-    index: 'index.html',
+    index: false,
     setHeaders(reply, path) {
       const rel = path.slice(root.length).replaceAll('\\', '/')
       if (rel.startsWith('/assets/')) reply.header('cache-control', LONG_CACHE)
@@ -63,8 +104,7 @@ export async function registerClient(
     // A missing file (a path with an extension) is a 404, not the page.
     if (/\.[A-Za-z0-9]+$/.test(basename(path))) return false
     if (!(req.headers.accept ?? '').includes('text/html')) return false
-    reply.code(200).header('cache-control', 'no-cache')
-    reply.sendFile('index.html', root, { cacheControl: false })
+    void page(req, reply)
     return true
   }
 }

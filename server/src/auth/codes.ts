@@ -1,0 +1,120 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/index.ts'
+import { badRequest, ApiError } from '../envelope.ts'
+import { Code } from '@quorlin/contract'
+import { startOfDay, type Clock } from '../time.ts'
+
+export type CodePurpose = 'login' | 'cancel'
+
+/** Where a text message would go; a real gateway implements the same. */
+export interface SmsProvider {
+  send(phone: string, code: string, purpose: CodePurpose): void | Promise<void>
+}
+
+/** Development: the code is printed to the server console, the one place a developer reads it. */
+export const consoleSms: SmsProvider = {
+  send(phone, code) {
+    console.log(`[sms] ${phone} ${code}`)
+  },
+}
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+export const DAILY_CODES = 10
+export const MAX_ATTEMPTS = 5
+
+export const PHONE_RULE = /^1[3-9]\d{9}$/
+
+export const codeMessages = {
+  badPhone: '请输入正确的手机号',
+  tooSoon: '验证码发送过于频繁，请稍后再试',
+  daily: '今日验证码次数已用完',
+  empty: '请输入验证码',
+  wrong: '验证码错误',
+  expired: '验证码已过期，请重新获取',
+  locked: '错误次数过多，请重新获取验证码',
+  sendFailed: '验证码发送失败，请稍后再试',
+} as const
+
+export interface Codes {
+  /** Sends a fresh code; throws an ApiError when the number is malformed or over a limit. */
+  issue(phone: string, purpose: CodePurpose): Promise<void>
+  /** Consumes the latest code of the number for this purpose; throws an ApiError when it does not match. */
+  verify(phone: string, purpose: CodePurpose, code: string): void
+}
+
+export function assertPhone(phone: string): void {
+  if (!PHONE_RULE.test(phone)) throw badRequest(codeMessages.badPhone)
+}
+
+// A salt per code: the stored value says nothing even for six digits.
+function hashCode(salt: Buffer, phone: string, purpose: string, code: string): Buffer {
+  return createHash('sha256').update(salt).update(`${purpose}:${phone}:${code}`, 'utf8').digest()
+}
+
+interface CodeRow {
+  id: number
+  code_hash: Buffer
+  attempts: number
+  expires_at: number
+  used_at: number | null
+}
+
+export function createCodes(db: Db, clock: Clock, sms: SmsProvider, testCode: string | null = null): Codes {
+  if (testCode !== null && !/^\d{6}$/.test(testCode)) throw new Error('the fixed test code must be six digits')
+  const last = db.prepare(`SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?`)
+  const today = db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?`)
+  const insert = db.prepare(
+    `INSERT INTO sms_codes (phone, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)`,
+  )
+  const remove = db.prepare(`DELETE FROM sms_codes WHERE id = ?`)
+  const latest = db.prepare(
+    `SELECT id, code_hash, attempts, expires_at, used_at FROM sms_codes
+      WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
+  )
+  const fail = db.prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?`)
+  const use = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL`)
+
+  // Checking the limits and storing the code in one step: two requests at once cannot both pass.
+  const reserve = db.transaction((phone: string, purpose: CodePurpose, code: string, now: number) => {
+    const prev = (last.get(phone) as { at: number | null }).at
+    if (prev !== null && now - prev < RESEND_MS) throw new ApiError(429, Code.TOO_MANY, codeMessages.tooSoon)
+    if ((today.get(phone, startOfDay(now)) as { n: number }).n >= DAILY_CODES) {
+      throw new ApiError(429, Code.TOO_MANY, codeMessages.daily)
+    }
+    const salt = randomBytes(16)
+    const stored = Buffer.concat([salt, hashCode(salt, phone, purpose, code)])
+    return Number(insert.run(phone, purpose, stored, now, now + CODE_TTL_MS).lastInsertRowid)
+  })
+
+  return {
+    async issue(phone, purpose) {
+      assertPhone(phone)
+      const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const id = reserve(phone, purpose, code, clock.now())
+      try {
+        await sms.send(phone, code, purpose)
+      } catch {
+        // Not sent: it must not count against the number's limits nor be usable.
+        remove.run(id)
+        throw new ApiError(502, Code.SERVER_ERROR, codeMessages.sendFailed)
+      }
+    },
+    verify(phone, purpose, code) {
+      if (code.trim() === '') throw badRequest(codeMessages.empty)
+      const row = latest.get(phone, purpose) as CodeRow | undefined
+      // Only the newest code counts; a used one is gone.
+      if (!row || row.used_at !== null) throw badRequest(codeMessages.wrong)
+      if (row.attempts >= MAX_ATTEMPTS) throw badRequest(codeMessages.locked)
+      if (row.expires_at <= clock.now()) throw badRequest(codeMessages.expired)
+      const stored = Buffer.from(row.code_hash)
+      const salt = stored.subarray(0, 16)
+      const given = hashCode(salt, phone, purpose, code.trim())
+      if (!timingSafeEqual(given, stored.subarray(16))) {
+        fail.run(row.id)
+        throw badRequest(row.attempts + 1 >= MAX_ATTEMPTS ? codeMessages.locked : codeMessages.wrong)
+      }
+      if (use.run(clock.now(), row.id).changes !== 1) throw badRequest(codeMessages.wrong)
+    },
+  }
+}
