@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ApiResponse } from '@quorlin/contract'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { Db } from './db/index.ts'
+import type { CodePurpose, SmsProvider } from './auth/codes.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -63,4 +64,24 @@ export function addUser(db: Db, fields: Partial<Record<'name' | 'city' | 'phone'
     )
     .run(fields.phone ?? `1390000${String(nextPhone++).padStart(4, '0')}`, fields.name ?? '测试用户', fields.city ?? '成都市', at, at)
   return Number(info.lastInsertRowid)
+}
+
+/** A text-message provider that keeps what it was asked to send. */
+export function smsInbox() {
+  const sent: { phone: string; code: string; purpose: CodePurpose }[] = []
+  const provider: SmsProvider = {
+    send(phone, code, purpose) {
+      sent.push({ phone, code, purpose })
+    },
+  }
+  return {
+    sent,
+    provider,
+    /** The newest code sent to the number. */
+    last(phone: string): string {
+      const hit = sent.findLast((m) => m.phone === phone)
+      if (!hit) throw new Error(`no code was sent to ${phone}`)
+      return hit.code
+    },
+  }
 }
