@@ -9,6 +9,7 @@ import { installErrorHandler } from './errors.ts'
 import { publicRoute } from './routes/types.ts'
 import { defaultRateLimits, registerGuards } from './guards.ts'
 import { DAY_MS } from './time.ts'
+import { injectSettings } from './web/client.ts'
 
 describe('reply envelope for failures', () => {
   let s: TestServer
@@ -223,6 +224,43 @@ describe('serving the built client', () => {
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp).toMatch(/connect-src 'self' ws: wss:/)
     expect(csp).not.toMatch(/upgrade-insecure-requests/)
+  })
+})
+
+describe('settings written into the page', () => {
+  let s: TestServer
+  const storage = { uploadUrl: 'http://127.0.0.1:8081/', publicBase: 'http://127.0.0.1:8081/media/', accessKeyId: 'AK', secretKey: 'k'.repeat(20), followHost: true }
+  beforeAll(async () => {
+    const dir = tempDir()
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head><title>Quorlin</title></head><body></body></html>')
+    s = await startServer({ clientDir: dir, storage })
+  })
+  afterAll(() => s.close())
+
+  const unescape = (t: string) => t.replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
+  const cases = [
+    { name: 'root at 127.0.0.1', url: '/', host: '127.0.0.1:8080', origin: 'http://127.0.0.1:8081' },
+    { name: 'index.html at localhost', url: '/index.html', host: 'localhost:8080', origin: 'http://localhost:8081' },
+    { name: 'page path at a LAN address', url: '/pages/login/Login', host: '192.168.1.20:8080', origin: 'http://192.168.1.20:8081' },
+    { name: 'a Host header with markup', url: '/', host: 'evil"><script>x</script>', origin: 'http://127.0.0.1:8081' },
+  ]
+  it.each(cases)('$name', async ({ url, host, origin }) => {
+    const res = await s.app.inject({ url, headers: { host, accept: 'text/html' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const m = /<meta name="quorlin-settings" content="([^"]*)"><\/head>/.exec(res.body)
+    expect(m, res.body).not.toBeNull()
+    expect(m![1]).not.toMatch(/[<>"]/)
+    expect(JSON.parse(unescape(m![1]))).toEqual({ uploadUrl: origin + '/', mediaBase: origin + '/media/' })
+    expect(res.body).not.toContain('<script>')
+    const csp = String(res.headers['content-security-policy'])
+    for (const d of ['img-src', 'media-src', 'connect-src']) expect(csp).toMatch(new RegExp(`${d} [^;]*${origin.replaceAll('.', '\\.')}(;| )`))
+  })
+
+  it('escapes every character that could end the attribute', () => {
+    expect(injectSettings('<head></head>', { a: `"'<>&` })).toBe(
+      '<head><meta name="quorlin-settings" content="{&quot;a&quot;:&quot;\\&quot;&#39;&lt;&gt;&amp;&quot;}"></head>',
+    )
   })
 })
 

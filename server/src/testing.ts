@@ -79,7 +79,7 @@ export function smsInbox() {
     provider,
     /** The newest code sent to the number. */
     last(phone: string): string {
-      const hit = sent.findLast((m) => m.phone === phone)
+      const hit = [...sent].reverse().find((m) => m.phone === phone)
       if (!hit) throw new Error(`no code was sent to ${phone}`)
       return hit.code
     },

@@ -1,7 +1,8 @@
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { existsSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { openDatabase, schemaVersion, type Db } from './index.ts'
+import { migrate, openDatabase, schemaVersion, type Db } from './index.ts'
 import { migrations } from './migrations.ts'
 import { DEMO_USER_ID, SEED_POST_COUNT, SEED_USER_COUNT, seed } from './seed.ts'
 import { tempDir } from '../testing.ts'
@@ -129,5 +130,35 @@ describe('migrations', () => {
     again.pragma('user_version = 99')
     again.close()
     expect(() => openDatabase(file)).toThrow(/newer/)
+  })
+})
+
+describe('schema step 2', () => {
+  it('rebuilds users keeping every row and every reference to them', () => {
+    const dir = tempDir()
+    dirs.push(dir)
+    const raw = new Database(join(dir, 'v1.db'))
+    raw.pragma('foreign_keys = ON')
+    migrate(raw, migrations.slice(0, 1))
+    raw.prepare(`INSERT INTO users (id, phone, name, created_at, updated_at) VALUES (1, '13800000001', '甲', 1, 1), (2, '13800000002', '乙', 1, 1)`).run()
+    raw.prepare(`INSERT INTO posts (id, user_id, created_at) VALUES (10, 1, 1)`).run()
+    raw.prepare(`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (1, 2, 1)`).run()
+    raw.close()
+
+    const db = openDatabase(join(dir, 'v1.db'))
+    expect(schemaVersion(db)).toBe(2)
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.prepare('SELECT id, phone, name FROM users ORDER BY id').all()).toEqual([
+      { id: 1, phone: '13800000001', name: '甲' },
+      { id: 2, phone: '13800000002', name: '乙' },
+    ])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 1 })
+    // A cancelled account gives its number up; the number stays unique among the others.
+    db.prepare('UPDATE users SET phone = NULL WHERE id = 1').run()
+    expect(() => db.prepare(`UPDATE users SET phone = '13800000002' WHERE id = 1`).run()).toThrow(/UNIQUE/)
+    // References still point at the rebuilt table.
+    expect(() => db.prepare(`INSERT INTO posts (user_id, created_at) VALUES (99, 1)`).run()).toThrow(/FOREIGN KEY/)
+    db.close()
   })
 })

@@ -65,7 +65,7 @@ describe('account cancellation', () => {
 
   it.each([
     { name: 'a wrong code', code: () => '000000' },
-    { name: 'a sign-in code', code: () => inbox.sent.findLast((m) => m.phone === PHONE && m.purpose === 'login')!.code },
+    { name: 'a sign-in code', code: () => [...inbox.sent].reverse().find((m) => m.phone === PHONE && m.purpose === 'login')!.code },
   ])('refuses $name and changes nothing', async ({ code }) => {
     now += 61_000
     await s.app.codes.issue(PHONE, 'login')

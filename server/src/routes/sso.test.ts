@@ -80,7 +80,7 @@ describe('text-message codes', () => {
         await s.app.codes.issue(p, 'cancel')
         code = inbox.last(p)
       } else {
-        const right = inbox.sent.findLast((m) => m.phone === p)?.code ?? '000000'
+        const right = [...inbox.sent].reverse().find((m) => m.phone === p)?.code ?? '000000'
         code = step.try === 'right' ? right : String((Number(right) + 1) % 1_000_000).padStart(6, '0')
       }
       const res = await login(s, p, code)

@@ -60,3 +60,21 @@ describe('own profile', () => {
     expect(loadUserInfo(s.app.db, gone, now)).toBeNull()
   })
 })
+
+describe('privacy policy', () => {
+  it('answers an object whose content is the newest policy HTML', async () => {
+    const s = await startServer({ seed: true })
+    try {
+      const first = await s.call<{ content: string }>('GET', endpoints.policyQuery.path)
+      expect(first.body.code).toBe(Code.OK)
+      const html = first.body.content.content
+      for (const tag of [/<h2>/, /<h3>/g, /<p>/, /<[uo]l>/, /<li>/, /<strong>/]) expect(html).toMatch(tag)
+      expect(html.match(/<h3>/g)!.length).toBeGreaterThanOrEqual(5)
+      s.app.db.prepare(`INSERT INTO privacy_policies (content, created_at) VALUES ('<p>新版</p>', ?)`).run(Date.now() + 1000)
+      const second = await s.call<{ content: string }>('GET', endpoints.policyQuery.path)
+      expect(second.body.content).toEqual({ content: '<p>新版</p>' })
+    } finally {
+      await s.close()
+    }
+  })
+})

@@ -60,7 +60,7 @@ describe('uploads through the storage stand-in', () => {
   async function post(form: Partial<Form>, file: Buffer | null, opts: { omit?: string[] } = {}) {
     const body = new FormData()
     for (const [name, value] of Object.entries(form)) if (!opts.omit?.includes(name)) body.append(name, value as string)
-    if (file) body.append('file', new Blob([file]), 'upload.bin')
+    if (file) body.append('file', new Blob([new Uint8Array(file)]), 'upload.bin')
     const res = await fetch(run.uploadUrl, { method: 'POST', body, headers: { origin } })
     return { status: res.status, text: await res.text(), headers: res.headers }
   }
