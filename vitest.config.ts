@@ -26,6 +26,7 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
           testTimeout: 60000,
+          expect: { poll: { timeout: 5000 } },
           hookTimeout: 120000,
           fileParallelism: false,
         },

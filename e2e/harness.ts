@@ -7,7 +7,8 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../server/src/app.ts'
+import { startServers, type RunningServers } from '../server/src/servers.ts'
+import { smsInbox } from '../server/src/testing.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -27,7 +28,12 @@ export function findChromium(): string {
 
 export interface Harness {
   app: FastifyInstance
+  servers: RunningServers
   base: string
+  /** Every text-message code the server sent. */
+  sms: ReturnType<typeof smsInbox>
+  /** Moves the servers' clock forward (past a code's resend wait, say). */
+  advance(ms: number): void
   browser: Browser
   /** A phone context, optionally signed in as a seeded user. */
   phone(opts?: { userId?: number }): Promise<{ context: BrowserContext; page: Page; token: string | null; errors: string[] }>
@@ -38,8 +44,20 @@ export async function startHarness(): Promise<Harness> {
   const clientDir = join(root, 'app/dist')
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('build the client first (npm run build)')
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-e2e-'))
-  const app = await buildServer({ dbFile: join(dir, 'e2e.db'), clientDir, logger: false })
-  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
+  const sms = smsInbox()
+  let skew = 0
+  const servers = await startServers({
+    dbFile: join(dir, 'e2e.db'),
+    clientDir,
+    logger: false,
+    sms: sms.provider,
+    now: () => Date.now() + skew,
+    host: '127.0.0.1',
+    port: 0,
+    storage: { dir: join(dir, 'storage'), port: 0 },
+  })
+  const app = servers.api
+  const base = servers.apiBase.replace('localhost', '127.0.0.1')
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -48,7 +66,12 @@ export async function startHarness(): Promise<Harness> {
   const contexts: BrowserContext[] = []
   return {
     app,
+    servers,
     base,
+    sms,
+    advance(ms) {
+      skew += ms
+    },
     browser,
     async phone(opts = {}) {
       const context = await browser.newContext({
@@ -60,6 +83,8 @@ export async function startHarness(): Promise<Harness> {
         baseURL: base,
       })
       contexts.push(context)
+      // Fail a step quickly rather than the whole test at its time limit.
+      context.setDefaultTimeout(10_000)
       let token: string | null = null
       if (opts.userId !== undefined) {
         token = app.sessions.issue(opts.userId)
@@ -84,7 +109,7 @@ export async function startHarness(): Promise<Harness> {
     async close() {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
-      await app.close()
+      await servers.close()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -1,4 +1,5 @@
 import { TransportError, type HttpClient, type HttpReply, type Uploader } from '../types.ts'
+import { fileAt } from './files.ts'
 
 function withQuery(url: string, data: Record<string, unknown> | undefined): string {
   if (!data) return url
@@ -32,10 +33,18 @@ export const http: HttpClient = {
   },
 }
 
-// Files picked on the web are blob: URLs; the uploader turns them back into blobs.
+async function readBlob(path: string): Promise<Blob> {
+  try {
+    return await fetch(path).then((r) => r.blob())
+  } catch {
+    throw new TransportError('file unreadable')
+  }
+}
+
+// Files picked on the web are blob: URLs; the uploader finds their blobs again.
 export const uploader: Uploader = {
   async uploadFile({ url, filePath, name, formData, timeout, onProgress }) {
-    const blob = await fetch(filePath).then((r) => r.blob())
+    const blob = fileAt(filePath) ?? (await readBlob(filePath))
     const form = new FormData()
     for (const [k, v] of formData) form.append(k, v)
     form.append(name, blob, filePath.split('/').pop() || 'file')

@@ -1,4 +1,5 @@
 import type { AudioPlayer, Media, PickedFile } from '../types.ts'
+import { rememberFile } from './files.ts'
 
 function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {
@@ -7,10 +8,9 @@ function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
     input.accept = 'image/*'
     input.multiple = count > 1
     if (camera) input.capture = 'environment'
-    // The path is a blob address; the name rides in the fragment, which fetch ignores.
     input.onchange = () => {
       const files = [...(input.files ?? [])].slice(0, count)
-      resolve(files.map((f) => ({ path: `${URL.createObjectURL(f)}#/${f.name}`, name: f.name, size: f.size, type: f.type })))
+      resolve(files.map((f) => ({ path: rememberFile(f, f.name), name: f.name, size: f.size, type: f.type })))
     }
     input.addEventListener('cancel', () => resolve([]))
     input.click()
