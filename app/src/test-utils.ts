@@ -12,6 +12,7 @@ export function mountScreen(screen: Component, query: Record<string, string> = {
   })
   fire(owner, 'load', query)
   fire(owner, 'show')
+  fire(owner, 'ready')
   return {
     wrapper,
     unload() {

@@ -49,6 +49,8 @@ export function allArt(): [string, string][] {
   add('message/follow.png', icons.roundIcon('follow'));
   add('message/system.png', icons.roundIcon('system'));
   add('my/bgTop.png', misc.bgTop());
+  add('label-details/label.png', icons.topicMark());
+  add('search/delete.png', icons.bin());
   return out;
 }
 

@@ -125,3 +125,14 @@ export function roundIcon(kind: 'review' | 'follow' | 'system'): string {
   }
   return svg(96, 96, `${defs}<circle cx="48" cy="48" r="48" fill="url(#bg)"/><g transform="translate(48 48) scale(2.7) translate(-12 -12)">${glyph}</g>`);
 }
+
+// Topic header mark: a gold rounded tile with a white "#".
+export function topicMark(): string {
+  const defs = `<defs>${linear('g', [[0, '#D4B173'], [1, GOLD]], 0, 0, 1, 1)}</defs>`;
+  return svg(56, 56, `${defs}<rect x="2" y="2" width="52" height="52" rx="14" fill="url(#g)"/><path d="M23.5 15L20.5 41M35.5 15L32.5 41M15.5 23.5H41M15 32.5H40.5" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`);
+}
+
+// Clear-history bin.
+export function bin(): string {
+  return grid(40, `<path d="M4 6.5H20M9.5 6.5V4.6A1 1 0 0 1 10.5 3.6H13.5A1 1 0 0 1 14.5 4.6V6.5M6 6.5L7 19.4A1.6 1.6 0 0 0 8.6 20.9H15.4A1.6 1.6 0 0 0 17 19.4L18 6.5M10 10.5V17M14 10.5V17" ${stroke(GREY, 1.8)}/>`);
+}

@@ -1,4 +1,4 @@
-import { createApp, type App, type Component } from 'vue'
+import { createApp, type App, type Component, type InjectionKey } from 'vue'
 import { createPinia } from 'pinia'
 
 /**
@@ -16,6 +16,9 @@ interface PopupWindow {
 
 const windows = new Map<string, PopupWindow>()
 
+/** A popup's own window id, for it to hide itself. */
+export const popupIdKey: InjectionKey<string> = Symbol('popup-id')
+
 export function createPopupWindow(layer: HTMLElement, id: string, load: () => Promise<{ default: Component }>): () => void {
   const el = document.createElement('div')
   el.className = 'popup-window'
@@ -32,6 +35,7 @@ export function createPopupWindow(layer: HTMLElement, id: string, load: () => Pr
         el.appendChild(inner)
         win.app = createApp(mod.default)
         win.app.use(createPinia())
+        win.app.provide(popupIdKey, id)
         win.app.mount(inner)
         resolve()
       }, () => resolve())
@@ -45,6 +49,11 @@ export function createPopupWindow(layer: HTMLElement, id: string, load: () => Pr
     el.remove()
     if (windows.get(id) === win) windows.delete(id)
   }
+}
+
+/** Resolves once the window's content is built and listening (at once for an unknown id). */
+export async function popupReady(id: string): Promise<void> {
+  await windows.get(id)?.ready
 }
 
 export async function showPopup(id: string): Promise<void> {

@@ -1,4 +1,4 @@
-import type { HttpReply, HttpRequest, Platform, PlatformSocket, SystemInfo } from './types.ts'
+import type { AudioPlayer, HttpReply, HttpRequest, Platform, PlatformSocket, SystemInfo } from './types.ts'
 import { createWebStorage } from './web/storage.ts'
 
 /** The browser storage interface over a Map, so tests can plant raw (even corrupt) values. */
@@ -51,6 +51,34 @@ export class FakeSocket implements PlatformSocket {
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>
 
 /** The whole platform as plain recorders, for unit tests. */
+/** An audio player that only remembers what it was told; `fail` plays its error. */
+export class FakeAudio implements AudioPlayer {
+  src = ''
+  log: string[] = []
+  destroyed = false
+  private errorCbs: ((m: string) => void)[] = []
+  play() {
+    this.log.push('play ' + this.src)
+  }
+  pause() {
+    this.log.push('pause')
+  }
+  stop() {
+    this.log.push('stop')
+  }
+  destroy() {
+    this.destroyed = true
+  }
+  onPlay() {}
+  onEnded() {}
+  onError(cb: (m: string) => void) {
+    this.errorCbs.push(cb)
+  }
+  fail(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED') {
+    for (const cb of this.errorCbs) cb(message)
+  }
+}
+
 export function createTestPlatform() {
   const store = new Map<string, string>()
   const calls = {
@@ -59,6 +87,7 @@ export function createTestPlatform() {
     nav: [] as { op: string; url?: string; options?: unknown }[],
     badges: new Map<number, string>(),
     sockets: [] as FakeSocket[],
+    players: [] as FakeAudio[],
     loading: 0,
   }
   let handler: HttpHandler = () => ({ status: 200, body: JSON.stringify({ code: 100, content: null, message: '', msg: '' }) })
@@ -139,7 +168,9 @@ export function createTestPlatform() {
       },
       previewImage() {},
       createAudioPlayer() {
-        throw new Error('no audio in tests')
+        const p = new FakeAudio()
+        calls.players.push(p)
+        return p
       },
       createRecorder() {
         throw new Error('no recorder in tests')

@@ -1,0 +1,67 @@
+import { ref, type Ref } from 'vue'
+import type { PostRecord } from '@quorlin/contract'
+import { usePage } from '../common/mixin/mixin.ts'
+import { bus } from '../common/events.ts'
+import { onLoad, onUnload } from '../platform/nav/index.ts'
+import { popupReady, showPopup } from '../platform/popup.ts'
+import { useVoicePlayback } from './playback.ts'
+
+export type FeedPost = PostRecord & { isPlayRecord?: boolean }
+
+export const REPORT_NOTICE_MS = 2000
+export const DETAILS_PAGE = '/pages/post-details/post-details'
+
+/** What the three post list screens share: the list, its player, the report popup and its events. */
+export function useFeedScreen(popupId: string) {
+  const page = usePage()
+  const { store, navTo } = page
+  const list: Ref<FeedPost[]> = ref([])
+  const reportPop = ref(false)
+  const playback = useVoicePlayback()
+  let noticeTimer: ReturnType<typeof setTimeout> | null = null
+
+  function onShield(id: number) {
+    const i = list.value.findIndex((p) => p.id === id)
+    if (i < 0) return
+    playback.removed(i)
+    list.value.splice(i, 1)
+  }
+  function onReport() {
+    reportPop.value = true
+    if (noticeTimer) clearTimeout(noticeTimer)
+    noticeTimer = setTimeout(() => (reportPop.value = false), REPORT_NOTICE_MS)
+  }
+  onLoad(() => {
+    bus.on('shield', onShield)
+    bus.on('report', onReport)
+  })
+  onUnload(() => {
+    bus.off('shield', onShield)
+    bus.off('report', onReport)
+    if (noticeTimer) clearTimeout(noticeTimer)
+  })
+
+  function toDetails(post: FeedPost) {
+    post.catCount = (Number(post.catCount) || 0) + 1
+    store.setPosts(post)
+    navTo(DETAILS_PAGE)
+  }
+
+  async function gotoReport(postId: number) {
+    if (!store.hasLogin) return navTo('/pages/login/Login')
+    // The window is built when the page is idle; it must be listening before the id is sent.
+    await popupReady(popupId)
+    bus.emit('page-popup-report', { id: postId })
+    await showPopup(popupId)
+  }
+
+  function openTopic(title: string) {
+    navTo('/pages/label-details/label-details?topicTitle=' + encodeURIComponent(title))
+  }
+
+  function play(post: FeedPost, index: number) {
+    playback.playRecord(post.voice, post.finalWaveformList, post.voiceLength, index)
+  }
+
+  return { ...page, list, reportPop, playback, toDetails, gotoReport, openTopic, play, onShield }
+}
