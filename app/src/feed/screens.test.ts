@@ -162,6 +162,7 @@ describe('home', () => {
     bus.emit('shield', 2)
     await flushPromises()
     expect(names(wrapper)).toEqual(['用户1', '用户3'])
+    expect(tp.platform.storage.get<FeedPost[]>('homelist')!.map((p) => p.id)).toEqual([1, 3])
     vi.useFakeTimers()
     bus.emit('report', 3)
     await flushPromises()
