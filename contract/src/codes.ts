@@ -14,6 +14,8 @@ export const Code = {
   ACCOUNT_CANCELLED: 10002,
   /** Plain failures the screens toast. */
   BAD_REQUEST: 40000,
+  /** A gift or bounty larger than the diamond balance. */
+  DIAMOND_SHORT: 40201,
   FORBIDDEN: 40300,
   NOT_FOUND: 40400,
   TOO_LARGE: 41300,
