@@ -44,7 +44,8 @@ export function useFeedScreen(popupId: string) {
   function toDetails(post: FeedPost) {
     post.catCount = (Number(post.catCount) || 0) + 1
     store.setPosts(post)
-    navTo(DETAILS_PAGE)
+    // The id in the address lets a reload or a shared link open the same post.
+    navTo(DETAILS_PAGE + '?id=' + post.id)
   }
 
   async function gotoReport(postId: number) {

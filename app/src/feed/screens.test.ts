@@ -180,7 +180,7 @@ describe('home', () => {
     await wrapper.find('.card__text').trigger('click')
     expect(wrapper.find('.card__counts span').text()).toBe('6')
     expect(useStore().getPosts).toMatchObject({ id: 1, catCount: 6, isPlayRecord: false })
-    expect(tp.calls.nav.at(-1)).toMatchObject({ url: '/pages/post-details/post-details' })
+    expect(tp.calls.nav.at(-1)).toMatchObject({ url: '/pages/post-details/post-details?id=1' })
   })
 
   it('an author opens their page only when signed in and not anonymous', async () => {

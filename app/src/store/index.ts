@@ -97,11 +97,12 @@ export const useStore = defineStore('session', () => {
     if (res.code === 100) setUserInfo(res.content)
   }
 
-  async function setuserAttention(id: number) {
-    await api.request('getUserAttention', 'POST', { attentionUserId: id })
+  // The reply goes back to the caller, which undoes its change when the server refuses.
+  function setuserAttention(id: number) {
+    return api.request('getUserAttention', 'POST', { attentionUserId: id })
   }
-  async function setuserCancelAttention(id: number) {
-    await api.request('getUserCancelAttention', 'POST', { attentionUserId: id })
+  function setuserCancelAttention(id: number) {
+    return api.request('getUserCancelAttention', 'POST', { attentionUserId: id })
   }
 
   async function getNnreadMessageTotal() {

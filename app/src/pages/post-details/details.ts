@@ -1,0 +1,102 @@
+import type { CommentRecord } from '@quorlin/contract'
+
+export const REWARD_MIN = 5
+export const REWARD_MAX = 100
+export const COMMENT_MAX = 500
+
+/** The typed reward as a whole number of diamonds in range, or null ("5.5", "-5", "1e2", "abc", ""). */
+export function rewardAmount(text: string): number | null {
+  const t = String(text ?? '').trim()
+  if (!/^\d{1,3}$/.test(t)) return null
+  const n = Number(t)
+  return n >= REWARD_MIN && n <= REWARD_MAX ? n : null
+}
+
+/** Adds a reply under its top-level comment, creating the list when the comment has none yet. */
+export function insertReply(comments: CommentRecord[], parentId: number, reply: CommentRecord): boolean {
+  const parent = comments.find((c) => c.id === parentId)
+  if (!parent) return false
+  if (!Array.isArray(parent.subCommentList)) parent.subCommentList = []
+  parent.subCommentList.push(reply)
+  parent.subCommentCount = (Number(parent.subCommentCount) || 0) + 1
+  return true
+}
+
+/** Removes a comment or a reply by id; true when something went. */
+export function removeComment(comments: CommentRecord[], id: number): boolean {
+  const i = comments.findIndex((c) => c.id === id)
+  if (i >= 0) {
+    comments.splice(i, 1)
+    return true
+  }
+  for (const c of comments) {
+    const list = c.subCommentList
+    const j = Array.isArray(list) ? list.findIndex((r) => r.id === id) : -1
+    if (j >= 0) {
+      list!.splice(j, 1)
+      c.subCommentCount = Math.max(0, (Number(c.subCommentCount) || 0) - 1)
+      return true
+    }
+  }
+  return false
+}
+
+/** Text of a comment's expand control, or null when there is nothing more to show. */
+export function expandLabel(comment: CommentRecord, sonPage: number): string | null {
+  const total = Number(comment.subCommentCount) || 0
+  const shown = Array.isArray(comment.subCommentList) ? comment.subCommentList.length : 0
+  if (!total || shown === 0 || total <= shown) return null
+  return sonPage === 1 ? `展开 ${total - 2} 条回复` : '展开更多回复'
+}
+
+/**
+ * Merges a fetched page of replies: the first page repeats the two delivered with
+ * the comment, so they are dropped; ids already shown are never shown twice.
+ */
+export function mergeReplies(comment: CommentRecord, page: CommentRecord[], sonPage: number): void {
+  const list = Array.isArray(comment.subCommentList) ? comment.subCommentList : (comment.subCommentList = [])
+  const fresh = sonPage === 1 ? page.slice(2) : page
+  const seen = new Set(list.map((r) => r.id))
+  for (const r of fresh) if (!seen.has(r.id)) list.push(r)
+}
+
+/** A reply names whom it answers only when that is set. */
+export const answersSomeone = (r: CommentRecord) => !!r.replyCommentUserId && Number(r.replyCommentUserId) !== 0
+
+/**
+ * Flips a flag and its count at once, sends the matching request, and rolls both
+ * back when the server does not take it. A tap while a request runs is ignored.
+ */
+export function optimisticToggle(opts: {
+  record: Record<string, unknown>
+  flag: string
+  /** The count that moves with the flag, when there is one. */
+  count?: string
+  busy: Set<string>
+  send: (on: boolean) => Promise<{ code: number; message?: string } | undefined>
+  onRefused: (message: string) => void
+}): Promise<void> | undefined {
+  const { record, flag, count, busy } = opts
+  if (busy.has(flag)) return
+  busy.add(flag)
+  const on = record[flag] !== 1
+  const before = { flag: record[flag], count: count ? record[count] : undefined }
+  const rollback = () => {
+    record[flag] = before.flag
+    if (count) record[count] = before.count
+  }
+  record[flag] = on ? 1 : 0
+  if (count) record[count] = Math.max(0, (Number(before.count) || 0) + (on ? 1 : -1))
+  return opts
+    .send(on)
+    .then(
+      (res) => {
+        if (!res || res.code !== 100) {
+          rollback()
+          if (res?.message) opts.onRefused(res.message)
+        }
+      },
+      rollback,
+    )
+    .finally(() => busy.delete(flag))
+}
