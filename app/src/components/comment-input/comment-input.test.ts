@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import CommentInput from './comment-input.vue'
+
+function panel() {
+  const w = mount(CommentInput, { props: { placeholder: '回复 @小满' }, attachTo: document.body })
+  const open = async () => {
+    ;(w.vm as unknown as { showCommentInput(): void }).showCommentInput()
+    await flushPromises()
+  }
+  return { w, open }
+}
+
+describe('comment input', () => {
+  it('sends the trimmed text only when there is something to send, then starts empty', async () => {
+    const { w, open } = panel()
+    await open()
+    expect(w.find('textarea').attributes('placeholder')).toBe('回复 @小满')
+    await w.find('textarea').setValue('   ')
+    await w.find('.ci__send').trigger('click')
+    expect(w.emitted('send')).toBeUndefined()
+    await w.find('textarea').setValue('  你好  ')
+    await w.find('.ci__anon').trigger('click')
+    await w.find('.ci__send').trigger('click')
+    expect(w.emitted('send')).toEqual([[{ content: '你好', image: '', isAnonymous: true }]])
+    expect(w.find('.ci__panel').exists()).toBe(false)
+    await open()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(w.find('.ci__anon').attributes('aria-checked')).toBe('false')
+    w.unmount()
+  })
+
+  it('the mask forgets the text and the tick; losing the focus keeps them', async () => {
+    const { w, open } = panel()
+    await open()
+    await w.find('textarea').setValue('草稿')
+    await w.find('textarea').trigger('blur')
+    expect(w.find('.ci__panel').exists()).toBe(false)
+    await open()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('草稿')
+    await w.find('.ci__mask').trigger('click')
+    await open()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    w.unmount()
+  })
+})

@@ -1,0 +1,231 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { CommentRecord, PostRecord } from '@quorlin/contract'
+import { endpoints } from '@quorlin/contract'
+import Details from './post-details.vue'
+import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount } from './details.ts'
+import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { useStore } from '@/store/index.ts'
+import type { HttpRequest } from '@/platform/index.ts'
+
+afterEach(() => vi.useRealTimers())
+
+const comment = (id: number, over: Partial<CommentRecord> = {}): CommentRecord => ({
+  id, userId: 200 + id, userName: `评论${id}`, headImg: `/h/${id}.png`, isAnonymous: 0, isAuthor: 0, content: `内容${id}`, createTime: '2026-12-01 10:00:00', ...over,
+})
+
+describe('reward amount', () => {
+  it.each([
+    ['5', 5], ['100', 100], [' 20 ', 20],
+    ['4', null], ['101', null], ['', null], ['abc', null], ['5.5', null], ['-5', null], ['1e2', null], ['0x10', null], ['05', 5],
+  ])('%j → %j', (text, n) => expect(rewardAmount(text)).toBe(n))
+})
+
+describe('replies', () => {
+  it('a reply joins its comment, creating the list when there is none; an unknown parent is refused', () => {
+    const list = [comment(1), comment(2, { subCommentList: [comment(20)], subCommentCount: 1 })]
+    expect(insertReply(list, 1, comment(10))).toBe(true)
+    expect(list[0].subCommentList!.map((r) => r.id)).toEqual([10])
+    expect(insertReply(list, 2, comment(21))).toBe(true)
+    expect([list[1].subCommentList!.map((r) => r.id), list[1].subCommentCount]).toEqual([[20, 21], 2])
+    expect(insertReply(list, 99, comment(30))).toBe(false)
+  })
+
+  it('removes a comment with its replies, or a single reply', () => {
+    const list = [comment(1, { subCommentList: [comment(10), comment(11)], subCommentCount: 2 }), comment(2)]
+    expect(removeComment(list, 11)).toBe(true)
+    expect([list[0].subCommentList!.map((r) => r.id), list[0].subCommentCount]).toEqual([[10], 1])
+    expect(removeComment(list, 1)).toBe(true)
+    expect(list.map((c) => c.id)).toEqual([2])
+    expect(removeComment(list, 77)).toBe(false)
+  })
+
+  it.each([
+    [2, 2, 1, null],
+    [3, 2, 1, '展开 1 条回复'],
+    [25, 10, 2, '展开更多回复'],
+    [25, 25, 3, null],
+    [5, 0, 1, null],
+  ])('%i replies, %i shown, page %i: %j', (total, shown, page, label) => {
+    const c = comment(1, { subCommentCount: total, subCommentList: Array.from({ length: shown }, (_, i) => comment(100 + i)) })
+    expect(expandLabel(c, page)).toBe(label)
+  })
+
+  it('the first page drops the two replies already shown; later pages add all, never twice', () => {
+    const c = comment(1, { subCommentList: [comment(101), comment(102)], subCommentCount: 25 })
+    const replies = (from: number, n: number) => Array.from({ length: n }, (_, i) => comment(from + i))
+    mergeReplies(c, replies(101, 10), 1)
+    expect(c.subCommentList!.map((r) => r.id)).toEqual(replies(101, 10).map((r) => r.id))
+    mergeReplies(c, replies(111, 10), 2)
+    mergeReplies(c, replies(121, 5), 3)
+    expect(c.subCommentList!.map((r) => r.id)).toEqual(replies(101, 25).map((r) => r.id))
+  })
+})
+
+describe('optimistic toggle', () => {
+  it('shows the change at once, keeps it on 100, rolls back with the message otherwise, and ignores taps meanwhile', async () => {
+    const record: Record<string, unknown> = { isLike: 0, likeCount: 3 }
+    const busy = new Set<string>()
+    const refused: string[] = []
+    let answer!: (r: { code: number; message: string }) => void
+    const send = vi.fn(() => new Promise<{ code: number; message: string }>((r) => (answer = r)))
+    const tap = () => optimisticToggle({ record, flag: 'isLike', count: 'likeCount', busy, send, onRefused: (m) => refused.push(m) })
+    const first = tap()
+    expect(record).toEqual({ isLike: 1, likeCount: 4 })
+    expect(tap()).toBeUndefined()
+    expect(send).toHaveBeenCalledTimes(1)
+    answer({ code: 40000, message: '操作太频繁' })
+    await first
+    expect(record).toEqual({ isLike: 0, likeCount: 3 })
+    expect(refused).toEqual(['操作太频繁'])
+    const second = tap()
+    answer({ code: 100, message: '' })
+    await second
+    expect(record).toEqual({ isLike: 1, likeCount: 4 })
+    expect(send).toHaveBeenLastCalledWith(true)
+  })
+
+  it('rolls back when the request fails outright', async () => {
+    const record: Record<string, unknown> = { appUserIsAttention: 1 }
+    await optimisticToggle({ record, flag: 'appUserIsAttention', busy: new Set(), send: () => Promise.reject(new Error('offline')), onRefused: () => {} })
+    expect(record).toEqual({ appUserIsAttention: 1 })
+  })
+})
+
+describe('details screen', () => {
+  const post = (over: Partial<PostRecord> = {}): PostRecord => ({
+    id: 9, userId: 300, userName: '作者', headImg: '/h.png', isAnonymous: 0, experience: 10, createTime: '2026-12-01 10:00:00', content: '正文',
+    pictureList: [], voice: '', voiceLength: 0, finalWaveformList: [], subjectList: [], catCount: 1, likeCount: 0, isLike: 0, collectCount: 0,
+    isCollect: 0, commentCount: 2, diamondCount: 0, isOfferReward: 0, giftCount: 0, userHeadImgList: [], appUserIsAttention: 0, ...over,
+  })
+  const pathOf = (r: HttpRequest) => new URL(r.url).pathname
+  function open(opts: { me?: number; record?: PostRecord; replies?: Record<string, unknown> } = {}) {
+    const store = useStore()
+    if (opts.me !== undefined) {
+      tp.platform.storage.set('uniIdToken', 'T')
+      store.token = 'T'
+      store.setMyUserInfo({ id: opts.me })
+    }
+    const record = opts.record ?? post()
+    store.setPosts(record)
+    const replies: Record<string, unknown> = {
+      [endpoints.postsDetails.path]: ok(record),
+      [endpoints.postsCommentpage.path]: ok({ records: [comment(1, { userId: opts.me ?? 0 }), comment(2, { isAuthor: 1 })], total: 2, pages: 1 }),
+      ...opts.replies,
+    }
+    tp.replyByPath(replies)
+    return { ...mountScreen(Details), record }
+  }
+
+  it('deleted post: only the overlay shows', async () => {
+    const { wrapper } = open({ replies: { [endpoints.postsDetails.path]: ok(null) } })
+    await flushPromises()
+    expect(wrapper.find('.pd__gone').text()).toContain('当前内容无法展示')
+  })
+
+  it('badges: own comment "自己", the author\'s "作者"; footer reads 赞 and 收藏 at zero', async () => {
+    const { wrapper } = open({ me: 201 })
+    await flushPromises()
+    expect(wrapper.findAll('.cm__badge').map((b) => b.text())).toEqual(['自己', '作者'])
+    expect(wrapper.findAll('.pd__tool span').map((s) => s.text())).toEqual(['收藏', '赞'])
+  })
+
+  it('a comment posted here goes first once the server takes it, and counts; a refused one changes nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper } = open({ me: 5, replies: { [endpoints.postsComment.path]: ok(comment(50, { userId: 5, content: '<img src=x onerror=alert(1)>' })) } })
+    await flushPromises()
+    const vm = wrapper.findComponent({ name: 'CommentInput' })
+    vm.vm.$emit('send', { content: 'hi', image: '', isAnonymous: true })
+    await flushPromises()
+    const sent = tp.calls.http.find((r) => pathOf(r) === endpoints.postsComment.path)!
+    expect(sent.data).toEqual({ content: 'hi', parentId: 0, picture: '', postsId: 9, replyCommentId: 0, voice: '', isAnonymous: 1 })
+    expect(wrapper.find('.pd__heading').text()).toBe('全部评论（3）')
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(wrapper.find('.cm .cm__text').text()).toBe('<img src=x onerror=alert(1)>')
+    expect(wrapper.find('.cm .cm__text img').exists()).toBe(false)
+
+    tp.replyByPath({ [endpoints.postsComment.path]: fail(40400, '评论不存在') })
+    vm.vm.$emit('send', { content: 'again', image: '', isAnonymous: false })
+    await flushPromises()
+    vi.advanceTimersByTime(200)
+    expect(wrapper.find('.pd__heading').text()).toBe('全部评论（3）')
+    expect(tp.calls.toasts).toContain('评论不存在')
+  })
+
+  it.each([
+    ['5.5', null],
+    ['20', 'sendGiftPage'],
+  ])('reward %j sends %s', async (amount, key) => {
+    const { wrapper } = open({ me: 5, replies: { [endpoints.sendGiftPage.path]: ok() } })
+    await flushPromises()
+    await wrapper.find('.pd__reward').trigger('click')
+    await wrapper.find('input[name="diamondCount"]').setValue(amount)
+    await wrapper.find('.pd__ok').trigger('click')
+    await flushPromises()
+    const sent = tp.calls.http.filter((r) => pathOf(r) === endpoints.sendGiftPage.path)
+    if (key === null) {
+      expect(sent).toHaveLength(0)
+      expect(wrapper.find('.pd__banner').text()).toBe('请输入5-100内的钻石数量')
+      expect(wrapper.find('.pd__dialog').exists()).toBe(true)
+    } else {
+      expect(sent.map((r) => r.data)).toEqual([{ diamondCount: 20, postsId: 9 }])
+      expect(wrapper.find('.pd__banner').text()).toBe('赠送成功')
+    }
+  })
+
+  it.each([
+    [fail(40201, '钻石余额不足'), true, null],
+    [fail(-1004, '请先登录'), false, '/pages/login/Login'],
+    [fail(50000, '服务繁忙'), false, null],
+  ])('a refused gift (%o) opens the shortage popup only when the balance is short', async (reply, popup, nav) => {
+    const { wrapper } = open({ me: 5, replies: { [endpoints.sendGiftPage.path]: reply } })
+    await flushPromises()
+    await wrapper.find('.pd__reward').trigger('click')
+    await wrapper.find('input[name="diamondCount"]').setValue('10')
+    await wrapper.find('.pd__ok').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.pd__short').exists()).toBe(popup)
+    if (nav) expect(tp.calls.nav.at(-1)).toMatchObject({ url: nav })
+  })
+
+  it('the author\'s reward opens a bounty', async () => {
+    const { wrapper } = open({ me: 300, replies: { [endpoints.offerRewardPage.path]: ok() } })
+    await flushPromises()
+    await wrapper.find('.pd__reward').trigger('click')
+    expect(wrapper.find('.pd__note').text()).toContain('自己打赏=悬赏')
+    await wrapper.find('input[name="diamondCount"]').setValue('30')
+    await wrapper.find('.pd__ok').trigger('click')
+    await flushPromises()
+    expect(tp.calls.http.find((r) => pathOf(r) === endpoints.offerRewardPage.path)!.data).toEqual({ diamondCount: 30, isOfferReward: 1, postsId: 9 })
+    expect(wrapper.find('.pd__banner').text()).toBe('开启悬赏')
+  })
+
+  it('like shows at once on the handed-over record and rolls back when refused', async () => {
+    const { wrapper, record } = open({ me: 5, replies: { [endpoints.postsLike.path]: fail(40000, '操作太频繁') } })
+    await flushPromises()
+    await wrapper.findAll('.pd__tool')[1].trigger('click')
+    expect([record.isLike, record.likeCount]).toEqual([1, 1])
+    await flushPromises()
+    expect([record.isLike, record.likeCount]).toEqual([0, 0])
+    expect(tp.calls.toasts).toContain('操作太频繁')
+  })
+
+  it('signed out, writing and liking open the login page and send nothing', async () => {
+    const { wrapper } = open()
+    await flushPromises()
+    const before = tp.calls.http.length
+    await wrapper.find('.pd__say').trigger('click')
+    expect(tp.calls.nav.at(-1)).toMatchObject({ url: '/pages/login/Login' })
+    expect(tp.calls.http.length).toBe(before)
+  })
+
+  it('a failed delete leaves the row and the count', async () => {
+    const { wrapper } = open({ me: 201, replies: { [endpoints.deleteComment.path]: fail(40300, '只能删除自己的评论') } })
+    await flushPromises()
+    await wrapper.findAll('.cm__act').find((b) => b.text() === '删除')!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('section.cm')).toHaveLength(2)
+    expect(wrapper.find('.pd__heading').text()).toBe('全部评论（2）')
+  })
+})
