@@ -16,7 +16,18 @@ afterAll(async () => {
 
 const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const toast = (page: Page) => page.locator('.q-toast')
-const shot = (page: Page, name: string) => page.screenshot({ path: join(root, 'docs/screenshots', name) })
+/** A screenshot once page slides and sheet animations have settled. */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
+  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
+}
 
 /** Asks for a code on the visible screen and types the one the server sent. */
 async function typeCode(page: Page, screen: string, phone: string) {
