@@ -57,6 +57,40 @@ export const ProfileBody = Type.Object({
 })
 export type ProfileParams = Static<typeof ProfileBody>
 
+/**
+ * Paging of the post feeds. Numbers out of range are brought into range by the server (page 1 and
+ * up, 1..50 a page, 10 by default); anything but an integer is refused.
+ */
+export const FeedPaging = {
+  pageIndex: Type.Optional(Type.Integer()),
+  pageSize: Type.Optional(Type.Integer()),
+}
+
+/** The home feed sends paging only; the post list adds `keyWord`, the topic screen `subject`. */
+export const FeedSearchBody = Type.Object({
+  ...FeedPaging,
+  keyWord: Type.Optional(Text(2000)),
+  subject: Type.Optional(Text(200)),
+})
+export type FeedSearchParams = Static<typeof FeedSearchBody>
+
+/** Followed users' posts; `type` 2 asks for the caller's collected posts instead. */
+export const FeedAttentionBody = Type.Object({
+  ...FeedPaging,
+  type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+})
+export type FeedAttentionParams = Static<typeof FeedAttentionBody>
+
+export const FeedAreaBody = Type.Object({ ...FeedPaging, area: Text(200) })
+export type FeedAreaParams = Static<typeof FeedAreaBody>
+
+/** `type` 1: the tag is a post. */
+export const ShieldBody = Type.Object({ tagId: Id, type: Type.Literal(1) })
+export type ShieldParams = Static<typeof ShieldBody>
+
+export const ReportBody = Type.Object({ postsId: Id, reason: Text(1000) })
+export type ReportParams = Static<typeof ReportBody>
+
 export const UploadGrantQuery = Type.Object({
   fileName: Type.String({ minLength: 1, maxLength: 255 }),
   contentType: Text(100),
@@ -77,4 +111,11 @@ export const requestSchemas = {
   everydaycount: { query: NoParams },
   signtoDay: { query: NoParams },
   policyQuery: { query: NoParams },
+  recommendPage: { body: FeedSearchBody },
+  search: { body: FeedSearchBody },
+  postsAttentionPage: { body: FeedAttentionBody },
+  getAttentionPage: { body: FeedAttentionBody },
+  postsAreaPage: { body: FeedAreaBody },
+  setShieldCreate: { body: ShieldBody },
+  setShieldReport: { body: ReportBody },
 } as const satisfies { [K in EndpointKey]?: RequestSchema }

@@ -85,3 +85,38 @@ export function smsInbox() {
     },
   }
 }
+
+export interface PostFields {
+  userId: number
+  content?: string
+  /** Publishing time (ms); default now. */
+  at?: number
+  city?: string
+  anonymous?: boolean
+  pictures?: string[]
+  /** Topic titles, in order; unknown ones are created. */
+  subjects?: string[]
+  voice?: { url: string; length: number; waveform: number[] }
+  deleted?: boolean
+}
+
+/** Inserts a post with its pictures and topics; returns the id. */
+export function addPost(db: Db, f: PostFields): number {
+  const at = f.at ?? Date.now()
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, city, created_at, deleted_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(f.userId, f.content ?? '', f.anonymous ? 1 : 0, f.voice?.url ?? '', f.voice?.length ?? 0,
+        JSON.stringify(f.voice?.waveform ?? []), f.city ?? '', at, f.deleted ? at : null).lastInsertRowid,
+  )
+  ;(f.pictures ?? []).forEach((url, sort) => db.prepare(`INSERT INTO post_pictures (post_id, sort, url) VALUES (?, ?, ?)`).run(id, sort, url))
+  ;(f.subjects ?? []).forEach((title, sort) => {
+    db.prepare(`INSERT OR IGNORE INTO subjects (title, created_at) VALUES (?, ?)`).run(title, at)
+    const subject = db.prepare(`SELECT id FROM subjects WHERE title = ?`).get(title) as { id: number }
+    db.prepare(`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`).run(id, subject.id, sort)
+  })
+  return id
+}

@@ -315,4 +315,30 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  {
+    version: 3,
+    name: 'one report per user and post',
+    up: (db) => {
+      // A repeated report keeps the first one; the unique index makes that hold under races too.
+      db.exec(`
+        DELETE FROM reports WHERE id NOT IN (SELECT MIN(id) FROM reports GROUP BY user_id, post_id);
+        CREATE UNIQUE INDEX reports_user_post ON reports(user_id, post_id);
+      `)
+    },
+  },
+  {
+    version: 4,
+    name: 'feed indexes',
+    up: (db) => {
+      // deleted_at leads (IS NULL is an equality for the planner), so a feed's page ids and its count
+      // are read from the index alone; a partial index still sends every row to the table for it.
+      db.exec(`
+        DROP INDEX posts_feed;
+        DROP INDEX posts_city;
+        CREATE INDEX posts_live ON posts(deleted_at, created_at DESC, id DESC);
+        CREATE INDEX posts_city_live ON posts(city, deleted_at, created_at DESC, id DESC);
+        CREATE INDEX posts_author_live ON posts(user_id, is_anonymous, deleted_at, created_at DESC, id DESC);
+      `)
+    },
+  },
 ]

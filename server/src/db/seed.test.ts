@@ -146,7 +146,7 @@ describe('schema step 2', () => {
     raw.close()
 
     const db = openDatabase(join(dir, 'v1.db'))
-    expect(schemaVersion(db)).toBe(2)
+    expect(schemaVersion(db)).toBe(migrations[migrations.length - 1].version)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
     expect(db.prepare('SELECT id, phone, name FROM users ORDER BY id').all()).toEqual([
       { id: 1, phone: '13800000001', name: '甲' },

@@ -1,0 +1,270 @@
+// Posts as replies carry them, and the paged post feeds.
+import type { Statement } from 'better-sqlite3'
+import type { Flag, PageResult, PostRecord } from '@quorlin/contract'
+import type { Db } from './db/index.ts'
+import { formatTime } from './time.ts'
+
+export const ANONYMOUS_NAME = '匿名用户'
+export const DEFAULT_PAGE_SIZE = 10
+export const MAX_PAGE_SIZE = 50
+// Past this the page is empty anyway; it keeps OFFSET a small integer whatever the client sends.
+const MAX_PAGE_INDEX = 1_000_000
+const KEYWORD_MAX = 50
+/** Avatars of diamond givers a record carries (the details screen shows one overlapping row). */
+export const GIFT_AVATARS = 10
+
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement, kept per database: feeds run the same few statements over and over. */
+export function prepared(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let stmt = byText.get(sql)
+  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
+  return stmt
+}
+
+interface PostRow {
+  id: number
+  user_id: number
+  content: string
+  is_anonymous: number
+  voice: string
+  voice_length: number
+  waveform: string
+  cat_count: number
+  diamond_count: number
+  gift_count: number
+  is_offer_reward: number
+  created_at: number
+  name: string
+  head_img: string
+  experience: number
+  like_count: number
+  collect_count: number
+  comment_count: number
+  is_like: number
+  is_collect: number
+  follows_author: number
+}
+
+// `ids` is one bound JSON array, so a page of any size is one statement. Each statement walks the
+// id list first (CROSS JOIN keeps that order) and looks rows up by key.
+const POST_ROWS = `
+  SELECT p.id, p.user_id, p.content, p.is_anonymous, p.voice, p.voice_length, p.waveform, p.cat_count,
+         p.diamond_count, p.gift_count, p.is_offer_reward, p.created_at,
+         u.name, u.head_img, u.experience,
+         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS like_count,
+         (SELECT COUNT(*) FROM collects c WHERE c.post_id = p.id) AS collect_count,
+         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND m.deleted_at IS NULL) AS comment_count,
+         EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS is_like,
+         EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @viewer AND c.post_id = p.id) AS is_collect,
+         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS follows_author
+    FROM json_each(@ids) j CROSS JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
+   WHERE p.deleted_at IS NULL`
+
+const PICTURES = `
+  SELECT pp.post_id, pp.url FROM json_each(?) j CROSS JOIN post_pictures pp ON pp.post_id = j.value
+   ORDER BY pp.post_id, pp.sort`
+
+const SUBJECTS = `
+  SELECT ps.post_id, s.title
+    FROM json_each(?) j CROSS JOIN post_subjects ps ON ps.post_id = j.value JOIN subjects s ON s.id = ps.subject_id
+   ORDER BY ps.post_id, ps.sort, s.id`
+
+// Each giver once, the latest giver first; cancelled accounts have no avatar left to show.
+const GIFT_GIVERS = `
+  SELECT post_id, head_img FROM (
+    SELECT g.post_id, u.head_img,
+           ROW_NUMBER() OVER (PARTITION BY g.post_id ORDER BY MAX(g.created_at) DESC, g.user_id) AS n
+      FROM json_each(?) j CROSS JOIN post_gifts g ON g.post_id = j.value JOIN users u ON u.id = g.user_id
+     WHERE u.head_img <> ''
+     GROUP BY g.post_id, g.user_id)
+   WHERE n <= ${GIFT_AVATARS} ORDER BY post_id, n`
+
+/** The statements a page of records costs, whatever its size (named and positional `ids` alike). */
+export const RECORD_STATEMENTS = [POST_ROWS, PICTURES, SUBJECTS, GIFT_GIVERS]
+
+function groupBy<K extends string>(rows: Record<K | 'post_id', unknown>[], key: K): Map<number, string[]> {
+  const out = new Map<number, string[]>()
+  for (const row of rows) {
+    const id = row.post_id as number
+    let list = out.get(id)
+    if (!list) out.set(id, (list = []))
+    list.push(row[key] as string)
+  }
+  return out
+}
+
+function parseWaveform(text: string): number[] {
+  try {
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? value.filter((n): n is number => typeof n === 'number' && Number.isFinite(n)) : []
+  } catch {
+    return []
+  }
+}
+
+const flag = (v: unknown): Flag => (v ? 1 : 0)
+
+/**
+ * The records of the given posts as `viewerId` may see them, in the order of `ids`; deleted and
+ * unknown posts are left out. A few set queries whatever the number of posts.
+ *
+ * An anonymous post hides its author from everyone but the author: no id, name, avatar or
+ * experience, and no follow state that would tell whom the viewer follows.
+ */
+export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number | null): PostRecord[] {
+  if (!ids.length) return []
+  const unique = [...new Set(ids)]
+  const list = JSON.stringify(unique)
+  const rows = prepared(db, POST_ROWS).all({ ids: list, viewer: viewerId }) as PostRow[]
+  const pictures = groupBy(prepared(db, PICTURES).all(list) as { post_id: number; url: string }[], 'url')
+  const subjects = groupBy(prepared(db, SUBJECTS).all(list) as { post_id: number; title: string }[], 'title')
+  const givers = groupBy(prepared(db, GIFT_GIVERS).all(list) as { post_id: number; head_img: string }[], 'head_img')
+
+  const byId = new Map<number, PostRecord>()
+  for (const row of rows) {
+    const own = viewerId !== null && row.user_id === viewerId
+    const hidden = row.is_anonymous === 1 && !own
+    byId.set(row.id, {
+      id: row.id,
+      userId: hidden ? 0 : row.user_id,
+      userName: hidden ? ANONYMOUS_NAME : row.name,
+      name: hidden ? ANONYMOUS_NAME : row.name,
+      headImg: hidden ? '' : row.head_img,
+      isAnonymous: flag(row.is_anonymous),
+      experience: hidden ? 0 : row.experience,
+      createTime: formatTime(row.created_at),
+      content: row.content,
+      pictureList: pictures.get(row.id) ?? [],
+      voice: row.voice,
+      voiceLength: row.voice_length,
+      finalWaveformList: parseWaveform(row.waveform),
+      subjectList: subjects.get(row.id) ?? [],
+      catCount: row.cat_count,
+      likeCount: row.like_count,
+      isLike: flag(row.is_like),
+      collectCount: row.collect_count,
+      isCollect: flag(row.is_collect),
+      commentCount: row.comment_count,
+      diamondCount: row.diamond_count,
+      isOfferReward: flag(row.is_offer_reward),
+      giftCount: row.gift_count,
+      userHeadImgList: givers.get(row.id) ?? [],
+      appUserIsAttention: hidden || own ? 0 : flag(row.follows_author),
+    })
+  }
+  return unique.map((id) => byId.get(id)).filter((r): r is PostRecord => !!r)
+}
+
+export interface Paging {
+  index: number
+  size: number
+}
+
+/** Brings the client's paging into range: page 1 and up, 1..50 a page, 10 when not given. */
+export function paging(body: { pageIndex?: number; pageSize?: number }): Paging {
+  const index = Math.min(Math.max(body.pageIndex ?? 1, 1), MAX_PAGE_INDEX)
+  const size = Math.min(Math.max(body.pageSize ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
+  return { index, size }
+}
+
+/** A page as feeds answer it: the contract's fields plus the page size and number served. */
+export interface Page<T> extends PageResult<T> {
+  size: number
+  current: number
+}
+
+export const emptyPage = <T>(p: Paging): Page<T> => ({ records: [], total: 0, size: p.size, current: p.index, pages: 0 })
+
+/** What a feed lists. Deleted posts, and posts the viewer blocked, are never in one. */
+export type FeedFilter =
+  /** Every post, optionally only those whose text holds `keyword` and that carry topic `subjectId`. */
+  | { kind: 'all'; keyword?: string; subjectId?: number }
+  | { kind: 'city'; city: string }
+  /** Posts of the users `followerId` follows, anonymous ones left out. */
+  | { kind: 'followed'; followerId: number }
+  /** Posts `userId` collected, latest collection first. */
+  | { kind: 'collected'; userId: number }
+
+export interface SqlQuery {
+  sql: string
+  args: unknown[]
+}
+
+/** `keyWord` as searched: trimmed and cut to 50 characters; empty means no keyword. */
+export function normaliseKeyword(text: string | undefined): string {
+  return [...(text ?? '').trim()].slice(0, KEYWORD_MAX).join('')
+}
+
+/** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}
+
+/**
+ * The queries of one feed: the page's ids (LIMIT and OFFSET are its last two arguments), the count
+ * of all its posts, and the count of those the viewer blocked. Counting the few blocked posts apart
+ * keeps the per-row block check out of the count, which reads every matching post.
+ */
+export function feedQueries(filter: FeedFilter, viewerId: number | null): { page: SqlQuery; count: SqlQuery; blocked: SqlQuery | null } {
+  let from = 'posts p'
+  // Driven from the viewer's blocks (CROSS JOIN fixes the order), which are few.
+  let blockedFrom = 'shields s CROSS JOIN posts p ON p.id = s.post_id'
+  let order = 'p.created_at DESC, p.id DESC'
+  const where = ['p.deleted_at IS NULL']
+  const args: unknown[] = []
+  switch (filter.kind) {
+    case 'all':
+      if (filter.keyword) {
+        where.push(`p.content LIKE ? ESCAPE '\\'`)
+        args.push(containsPattern(filter.keyword))
+      }
+      if (filter.subjectId !== undefined) {
+        where.push('p.id IN (SELECT ps.post_id FROM post_subjects ps WHERE ps.subject_id = ?)')
+        args.push(filter.subjectId)
+      }
+      break
+    case 'city':
+      where.push('p.city = ?')
+      args.push(filter.city)
+      break
+    case 'followed':
+      // Listing a followed user's anonymous posts here would name their author.
+      where.push('p.user_id IN (SELECT f.followee_id FROM follows f WHERE f.follower_id = ?)', 'p.is_anonymous = 0')
+      args.push(filter.followerId)
+      break
+    case 'collected':
+      from = 'collects c JOIN posts p ON p.id = c.post_id'
+      blockedFrom += ' JOIN collects c ON c.post_id = p.id'
+      order = 'c.created_at DESC, c.post_id DESC'
+      where.push('c.user_id = ?')
+      args.push(filter.userId)
+      break
+  }
+  const conditions = where.join(' AND ')
+  const matching = `FROM ${from} WHERE ${conditions}`
+  const count = { sql: `SELECT COUNT(*) AS n ${matching}`, args }
+  if (viewerId === null) return { page: { sql: `SELECT p.id ${matching} ORDER BY ${order} LIMIT ? OFFSET ?`, args }, count, blocked: null }
+  return {
+    page: {
+      sql: `SELECT p.id ${matching} AND NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = ? AND s.post_id = p.id)
+             ORDER BY ${order} LIMIT ? OFFSET ?`,
+      args: [...args, viewerId],
+    },
+    count,
+    blocked: { sql: `SELECT COUNT(*) AS n FROM ${blockedFrom} WHERE s.user_id = ? AND ${conditions}`, args: [viewerId, ...args] },
+  }
+}
+
+/** One page of a feed as `viewerId` sees it. */
+export function feedPage(db: Db, filter: FeedFilter, p: Paging, viewerId: number | null): Page<PostRecord> {
+  const q = feedQueries(filter, viewerId)
+  const n = (query: SqlQuery) => (prepared(db, query.sql).get(...query.args) as { n: number }).n
+  const total = n(q.count) - (q.blocked ? n(q.blocked) : 0)
+  const pages = Math.ceil(total / p.size)
+  if (p.index > pages) return { records: [], total, size: p.size, current: p.index, pages }
+  const ids = (prepared(db, q.page.sql).pluck().all(...q.page.args, p.size, (p.index - 1) * p.size) as number[])
+  return { records: loadPostRecords(db, ids, viewerId), total, size: p.size, current: p.index, pages }
+}
