@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { existsSync, rmSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { migrate, openDatabase, schemaVersion, type Db } from './index.ts'
 import { migrations } from './migrations.ts'
-import { DEMO_USER_ID, SEED_POST_COUNT, SEED_USER_COUNT, seed } from './seed.ts'
+import { DEMO_USER_ID, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
 import { tempDir } from '../testing.ts'
 
 const now = Date.UTC(2026, 4, 20, 6, 30)
@@ -15,6 +15,27 @@ function freshDb(): Db {
   return openDatabase(join(dir, 'seed.db'))
 }
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+const publicDir = resolve(import.meta.dirname, '../../../app/public')
+
+/** The frames of an mp3 file; throws where the bytes are not one frame after another. */
+function mp3Frames(buf: Buffer) {
+  let at = 0
+  if (buf.subarray(0, 3).toString('latin1') === 'ID3') {
+    at = 10 + (((buf[6] & 0x7f) << 21) | ((buf[7] & 0x7f) << 14) | ((buf[8] & 0x7f) << 7) | (buf[9] & 0x7f))
+  }
+  const frames: { version: number; layer: number; kbps: number; rate: number; mode: number }[] = []
+  while (at < buf.length) {
+    const h = buf.readUInt32BE(at)
+    if (h >>> 21 !== 0x7ff) throw new Error(`no frame header at byte ${at}`)
+    // MPEG-2 (version 2) layer III (1) tables.
+    const kbps = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160][(h >>> 12) & 15]
+    const rate = [22050, 24000, 16000][(h >>> 10) & 3]
+    frames.push({ version: (h >>> 19) & 3, layer: (h >>> 17) & 3, kbps, rate, mode: (h >>> 6) & 3 })
+    at += Math.floor((72_000 * kbps) / rate) + ((h >>> 9) & 1)
+  }
+  return frames
+}
 
 const tables = ['users', 'posts', 'post_pictures', 'post_subjects', 'subjects', 'comments', 'likes', 'collects', 'follows',
   'notices', 'game_circles', 'channels', 'game_keys', 'game_values', 'user_game_info', 'fortunes', 'draws',
@@ -69,13 +90,46 @@ describe('seed data', () => {
     expect(urls.every((u) => /^\/static\/seed\/pic-(0[1-9]|1\d|2[0-4])\.png$/.test(u))).toBe(true)
   })
 
+  it('fills every home tab for several pages', () => {
+    const count = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(...args) as { n: number }).n
+    expect(count(`SELECT COUNT(*) AS n FROM posts WHERE city = '成都市' AND deleted_at IS NULL`)).toBeGreaterThanOrEqual(35)
+    expect(count(
+      `SELECT COUNT(*) AS n FROM posts p JOIN follows f ON f.followee_id = p.user_id
+        WHERE f.follower_id = ? AND p.is_anonymous = 0 AND p.deleted_at IS NULL`, DEMO_USER_ID,
+    )).toBeGreaterThanOrEqual(30)
+    expect(count('SELECT COUNT(*) AS n FROM likes WHERE user_id = ?', DEMO_USER_ID)).toBeGreaterThan(0)
+  })
+
+  it('gives about a fifth of the posts a voice clip, with its length and waveform', () => {
+    const posts = all(db, 'SELECT voice, voice_length, waveform FROM posts')
+    const voiced = posts.filter((p) => p.voice !== '')
+    expect(voiced.length / posts.length).toBeGreaterThan(0.15)
+    expect(voiced.length / posts.length).toBeLessThan(0.25)
+    for (const p of voiced) {
+      const clip = seedVoices.find((c) => c.url === p.voice)
+      expect(clip, p.voice as string).toBeDefined()
+      expect(p.voice_length).toBe(clip!.voiceLength)
+      expect(JSON.parse(p.waveform as string)).toEqual(clip!.waveform)
+    }
+    expect(new Set(voiced.map((p) => p.voice)).size).toBe(seedVoices.length)
+    expect(posts.filter((p) => p.voice === '').every((p) => p.voice_length === 0)).toBe(true)
+  })
+
+  it('writes as many posts as asked', () => {
+    const other = freshDb()
+    seed(other, now, { posts: 50 })
+    expect(counts(other).posts).toBe(50)
+    other.close()
+  })
+
   it('names only artwork files that exist', () => {
-    const root = resolve(import.meta.dirname, '../../../app/public')
+    const root = publicDir
     if (!existsSync(join(root, 'static'))) return
     const used = all(
       db,
       `SELECT head_img AS u FROM users UNION SELECT url FROM post_pictures UNION SELECT img FROM game_circles
-       UNION SELECT min_img FROM game_circles UNION SELECT img_url FROM game_values WHERE img_url <> ''`,
+       UNION SELECT min_img FROM game_circles UNION SELECT img_url FROM game_values WHERE img_url <> ''
+       UNION SELECT voice FROM posts WHERE voice <> ''`,
     ).map((r) => r.u as string)
     expect(used.filter((u) => !existsSync(join(root, u)))).toEqual([])
   })
@@ -112,6 +166,37 @@ describe('seed data', () => {
     for (const c of circles) expect(c).toMatchObject({ channels: expect.any(Number), emptyChoices: 0 })
     expect(circles.every((c) => (c.channels as number) > 0 && (c.keys as number) > 0)).toBe(true)
     expect(counts(db).fortunes).toBe(12)
+  })
+})
+
+describe('seed voice clips', () => {
+  const files = seedVoices.map((c) => join(publicDir, c.url))
+
+  it('are small files that exist', () => {
+    expect(seedVoices.length).toBeGreaterThanOrEqual(10)
+    expect(files.filter((f) => !existsSync(f))).toEqual([])
+    expect(files.reduce((n, f) => n + readFileSync(f).length, 0)).toBeLessThan(400 * 1024)
+  })
+
+  it.each(seedVoices.map((c, i) => ({ ...c, file: files[i] })))('$url is 16 kHz mono mp3 as long as it says', ({ file, voiceLength }) => {
+    const frames = mp3Frames(readFileSync(file))
+    expect(new Set(frames.map((f) => JSON.stringify(f)))).toEqual(new Set([JSON.stringify({ version: 2, layer: 1, kbps: 32, rate: 16000, mode: 3 })]))
+    // 576 samples a frame; the encoder pads the end by a few frames at most.
+    const seconds = (frames.length * 576) / 16000
+    expect(voiceLength).toBeGreaterThanOrEqual(3)
+    expect(voiceLength).toBeLessThanOrEqual(20)
+    expect(seconds).toBeGreaterThan(voiceLength - 1)
+    expect(seconds).toBeLessThan(voiceLength + 0.2)
+  })
+
+  it('have thirty bars each, in range, and no two alike', () => {
+    for (const c of seedVoices) {
+      expect(c.waveform).toHaveLength(30)
+      expect(c.waveform.every((h) => Number.isInteger(h) && h >= 5 && h <= 42)).toBe(true)
+      // Real loudness: bars vary within a clip.
+      expect(Math.max(...c.waveform) - Math.min(...c.waveform)).toBeGreaterThan(10)
+    }
+    expect(new Set(seedVoices.map((c) => c.waveform.join())).size).toBe(seedVoices.length)
   })
 })
 

@@ -1,11 +1,27 @@
 import type { Db } from './index.ts'
 import { DAY_MS, dayKey } from '../time.ts'
 import * as data from './seed-data.ts'
+// Written by scripts/voice/generate.ts beside the clips it describes.
+import voiceClips from '../../../app/public/static/seed/voices.json' with { type: 'json' }
 
 export const SEED_VERSION = '1'
 export const DEMO_USER_ID = 1
 export const SEED_USER_COUNT = data.nicknames.length
 export const SEED_POST_COUNT = 320
+/** Share of posts that carry one of the voice clips. */
+export const SEED_VOICE_SHARE = 0.2
+
+export interface VoiceClip {
+  url: string
+  voiceLength: number
+  waveform: number[]
+}
+export const seedVoices: readonly VoiceClip[] = voiceClips
+
+export interface SeedOptions {
+  /** How many posts to write (default SEED_POST_COUNT); the benchmark asks for many more. */
+  posts?: number
+}
 
 const HOUR_MS = 60 * 60 * 1000
 const MINUTE_MS = 60 * 1000
@@ -35,16 +51,18 @@ export const pictureUrl = (n: number) => `/static/seed/pic-${pad2(n)}.png`
  * Fills an empty database with demo data. Runs once: a database that was seeded before, or that
  * already holds users, is left as it is. Returns whether anything was written.
  */
-export function seed(db: Db, now: number): boolean {
+export function seed(db: Db, now: number, opts: SeedOptions = {}): boolean {
   const done = db.prepare(`SELECT value FROM meta WHERE key = 'seed'`).get()
   const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   if (done || users > 0) return false
-  db.transaction(() => fill(db, now))()
+  db.transaction(() => fill(db, now, opts.posts ?? SEED_POST_COUNT))()
   return true
 }
 
-function fill(db: Db, now: number): void {
+function fill(db: Db, now: number, postCount: number): void {
   const rand = prng(20240601)
+  // Clips are drawn from a stream of their own, so adding them left the rest of the data as it was.
+  const voiceRand = prng(20240607)
   const int = (lo: number, hi: number) => lo + Math.floor(rand() * (hi - lo + 1))
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
   const chance = (p: number) => rand() < p
@@ -154,11 +172,11 @@ function fill(db: Db, now: number): void {
   )
 
   // Posts, oldest first so ids grow with time.
-  const times = Array.from({ length: SEED_POST_COUNT }, () => base - int(5, 28 * 24 * 60) * MINUTE_MS).sort((a, b) => a - b)
+  const times = Array.from({ length: postCount }, () => base - int(5, 28 * 24 * 60) * MINUTE_MS).sort((a, b) => a - b)
   const insPost = db.prepare(
     `INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, game_circle_id, channel_id,
        city, cat_count, diamond_count, gift_count, is_offer_reward, created_at)
-     VALUES (?, ?, ?, '', 0, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
   const insPicture = db.prepare(`INSERT INTO post_pictures (post_id, sort, url) VALUES (?, ?, ?)`)
   const insPostSubject = db.prepare(`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`)
@@ -169,11 +187,16 @@ function fill(db: Db, now: number): void {
     const content = Array.from({ length: long ? int(8, 15) : int(1, 5) }, () => pick(data.postSentences)).join('')
     const circleId = pick(circleIds)
     const offer = chance(0.05)
+    const anonymous = chance(0.1) ? 1 : 0
+    const heights = JSON.stringify(Array.from({ length: 30 }, () => int(5, 42)))
+    const clip = voiceRand() < SEED_VOICE_SHARE ? seedVoices[Math.floor(voiceRand() * seedVoices.length)] : null
     const info = insPost.run(
       userId,
       content,
-      chance(0.1) ? 1 : 0,
-      JSON.stringify(Array.from({ length: 30 }, () => int(5, 42))),
+      anonymous,
+      clip?.url ?? '',
+      clip?.voiceLength ?? 0,
+      clip ? JSON.stringify(clip.waveform) : heights,
       circleId,
       pick(channelsByCircle.get(circleId)!),
       userCity.get(userId)!,
