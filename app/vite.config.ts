@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite'
+import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
 import { apiPrefixes } from '../contract/src/endpoints.ts'
@@ -28,6 +29,29 @@ function staticShell(): Plugin {
   }
 }
 
+// With a warm cache the first cards are drawn by a small inline script right
+// after the static tab bar, before the app's scripts have arrived (src/boot).
+function bootFeed(): Plugin {
+  return {
+    name: 'quorlin-boot-feed',
+    apply: 'build',
+    async transformIndexHtml(html) {
+      const out = await esbuild({
+        entryPoints: [new URL('./src/boot/main.ts', import.meta.url).pathname],
+        bundle: true,
+        minify: true,
+        format: 'iife',
+        target: 'es2020',
+        write: false,
+        legalComments: 'none',
+      })
+      const code = out.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
+      // First in the body, so the cards and the static tab bar reach the screen in the same frame.
+      return html.replace('<body>', `<body>\n    <script>${code}</script>`)
+    },
+  }
+}
+
 // The home tab is the first screen: fetch its chunk alongside the entry instead of after it.
 function preloadHome(): Plugin {
   return {
@@ -40,10 +64,15 @@ function preloadHome(): Plugin {
         const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/tabbar/home/home.vue'))
         if (!home || home.type !== 'chunk') return []
         const files = [home.fileName, ...home.imports]
-        const css = [...(home.viteMetadata?.importedCss ?? [])]
+        // The styles of the chunks it imports too: the start-up layer draws cards with them.
+        const css = new Set<string>()
+        for (const f of files) {
+          const c = bundle[f]
+          if (c && c.type === 'chunk' && !c.isEntry) for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+        }
         return [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -59,6 +88,7 @@ export default defineConfig({
   plugins: [
     dropRemoteFonts(),
     staticShell(),
+    bootFeed(),
     preloadHome(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
   ],

@@ -63,7 +63,7 @@ describe('the feed as a guest', () => {
     await page.locator(topic).waitFor()
     expect(await page.locator(`${topic} .topic__title`).textContent()).toBe('# ' + title)
     await expect.poll(() => page.locator(`${topic} .card`).count()).toBeGreaterThan(0)
-    for (const chips of await page.locator(`${topic} .card`).evaluateAll((cards) => cards.map((c) => [...c.querySelectorAll('.card__topic')].map((t) => t.textContent))))
+    for (const chips of await page.locator(`${topic} .card`).evaluateAll((cards) => cards.map((c) => Array.from(c.querySelectorAll('.card__topic'), (t) => t.textContent))))
       expect(chips).toContain('#' + title)
     await shot(page, 'topic.png')
     await page.locator(`${topic} [aria-label="返回"]`).click()

@@ -30,12 +30,12 @@ describe('app shell in a phone browser', () => {
   it('switching tabs keeps a tab as it was left', async () => {
     const { page } = await h.phone()
     await page.goto('/')
-    await page.getByRole('tab', { name: '关注' }).click()
+    await page.getByRole('tab', { name: '成都市' }).click()
     await page.locator('.tabbar__item', { hasText: '消息' }).click()
     await page.getByText('登录以体验完整服务').waitFor()
     expect(page.url()).toMatch(/\/pages\/tabbar\/message\/message$/)
     await page.locator('.tabbar__item', { hasText: '首页' }).click()
-    await expect.poll(() => page.getByRole('tab', { name: '关注' }).getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => page.getByRole('tab', { name: '成都市' }).getAttribute('aria-selected')).toBe('true')
   })
 
   it('signed out, the middle button opens the login page from the bottom, and back pops it', async () => {

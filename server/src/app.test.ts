@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { Code, endpointKeys, endpoints } from '@quorlin/contract'
@@ -9,7 +9,8 @@ import { installErrorHandler } from './errors.ts'
 import { publicRoute } from './routes/types.ts'
 import { defaultRateLimits, registerGuards } from './guards.ts'
 import { DAY_MS } from './time.ts'
-import { injectSettings } from './web/client.ts'
+import { injectSettings, inlineScriptHashes } from './web/client.ts'
+import { createHash } from 'node:crypto'
 
 describe('reply envelope for failures', () => {
   let s: TestServer
@@ -224,6 +225,27 @@ describe('serving the built client', () => {
     expect(csp).toMatch(/script-src 'self'(;|$)/)
     expect(csp).toMatch(/connect-src 'self' ws: wss:/)
     expect(csp).not.toMatch(/upgrade-insecure-requests/)
+  })
+})
+
+describe('inline scripts of the page', () => {
+  it('allows exactly the page’s own inline scripts, by hash, and follows a rebuild', async () => {
+    const dir = tempDir()
+    const code = 'document.title="x"'
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Quorlin</title><body><script>${code}</script><script type="module" src="/assets/a.js"></script>`)
+    const s = await startServer({ clientDir: dir })
+    try {
+      const csp = async () => (await fetch(s.base + '/', { headers: { accept: 'text/html' } })).headers.get('content-security-policy') ?? ''
+      const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`
+      expect(await csp()).toContain(`script-src 'self' ${hash(code)};`)
+      expect(inlineScriptHashes('<script src="/a.js"></script><script></script>')).toEqual([])
+      writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorlin</title><script>other()</script>')
+      utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))
+      expect(await csp()).toContain(hash('other()'))
+      expect(await csp()).not.toContain(hash(code))
+    } finally {
+      await s.close()
+    }
   })
 })
 

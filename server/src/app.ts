@@ -11,7 +11,7 @@ import { createNotices, type Notices } from './notices.ts'
 import { registerApi } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { failure, messages } from './envelope.ts'
-import { cspDirectives, registerClient } from './web/client.ts'
+import { cspDirectives, indexScriptHashes, registerClient } from './web/client.ts'
 import { defaultRateLimits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
 import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
@@ -103,7 +103,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: cspDirectives(opts.mediaOrigins, opts.storage ? (req) => storageOrigins(opts.storage!, req) : undefined),
+      directives: cspDirectives(
+        opts.mediaOrigins,
+        opts.storage ? (req) => storageOrigins(opts.storage!, req) : undefined,
+        opts.clientDir ? indexScriptHashes(opts.clientDir) : undefined,
+      ),
     },
     // TLS ends at the operator's proxy; the browser tests run over plain http.
     hsts: false,

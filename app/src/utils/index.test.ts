@@ -34,9 +34,12 @@ describe('date and formater', () => {
     ['2026-03-01 09:00:00', '03-01 09:00'],
     ['2025-12-31 09:00:00', '2025-12-31'],
     ['2026-12-23T11:15:00', '45分钟前'],
+    ['2026/12/23 11:15', '45分钟前'],
+    [new Date(2026, 11, 23, 10, 0).getTime(), '2小时前'],
     ['', ''],
     ['not a time', 'not a time'],
   ])('formater(%s) = %s', (v, want) => expect(formater(v, now)).toBe(want))
+  it('yesterday across a month end', () => expect(formater('2026-11-30 22:00:00', new Date(2026, 11, 1, 8).getTime())).toBe('昨天 22:00'))
 })
 
 it('msg is a toast without icon', () => {

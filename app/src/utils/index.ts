@@ -1,5 +1,6 @@
 import dayjs from 'dayjs'
 import { platform } from '../platform/index.ts'
+export { formater } from './format.ts'
 
 /** A short toast without icon. */
 export function msg(text: string, duration = 2000): void {
@@ -27,17 +28,3 @@ export function date(value: string | number | Date, pattern = 'yyyy-MM-dd'): str
   return d.isValid() ? d.format(toDayjsPattern(pattern).replace(/hh/g, 'HH')) : ''
 }
 
-/** Server time → the short text under an author's name. Unparseable text is shown as it came. */
-export function formater(value: string | number | null | undefined, now: number = Date.now()): string {
-  if (value === null || value === undefined || value === '') return ''
-  const t = dayjs(typeof value === 'string' ? value.replace(/-/g, '/').replace('T', ' ').replace(/\.\d+Z?$/, '') : value)
-  if (!t.isValid()) return String(value)
-  const diff = now - t.valueOf()
-  const n = dayjs(now)
-  if (diff < 60_000) return '刚刚'
-  if (diff < 3_600_000) return `${Math.floor(diff / 60_000)}分钟前`
-  if (diff < 86_400_000 && t.isSame(n, 'day')) return `${Math.floor(diff / 3_600_000)}小时前`
-  if (t.isSame(n.subtract(1, 'day'), 'day')) return `昨天 ${t.format('HH:mm')}`
-  if (t.isSame(n, 'year')) return t.format('MM-DD HH:mm')
-  return t.format('YYYY-MM-DD')
-}

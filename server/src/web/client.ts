@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import fastifyStatic from '@fastify/static'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import { apiPrefixes } from '@quorlin/contract'
@@ -12,12 +13,15 @@ export function cspDirectives(
   mediaOrigins: readonly string[] = [],
   /** Origins that depend on the request (the object store under the host name the browser used). */
   requestOrigins?: (req: IncomingMessage) => string[],
+  /** Hashes of the page's own inline scripts, the only inline code allowed to run. */
+  scriptHashes?: () => string[],
 ): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   const media: (string | ((req: IncomingMessage) => string))[] = [...mediaOrigins]
   if (requestOrigins) media.push((req) => requestOrigins(req).join(' ') || "'self'")
+  const scripts: (string | (() => string))[] = scriptHashes ? [() => ["'self'", ...scriptHashes()].join(' ')] : ["'self'"]
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc: scripts,
     // Vue and Vant set inline styles.
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:', ...media],
@@ -38,6 +42,28 @@ const apiRoots = new Set(apiPrefixes())
 export function isApiPath(url: string): boolean {
   const path = url.split('?')[0]
   return apiRoots.has('/' + (path.split('/')[1] ?? ''))
+}
+
+/** CSP sources ('sha256-…') for the inline scripts of a page. */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(m[1] ?? '') || !m[2]) continue
+    out.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** The inline script hashes of a built client's index.html, read again when the file changes. */
+export function indexScriptHashes(dir: string): () => string[] {
+  const file = resolve(dir, 'index.html')
+  let cached: { mtime: number; hashes: string[] } | null = null
+  return () => {
+    if (!existsSync(file)) return []
+    const mtime = statSync(file).mtimeMs
+    if (!cached || cached.mtime !== mtime) cached = { mtime, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) }
+    return cached.hashes
+  }
 }
 
 /** Escapes text for a double-quoted HTML attribute. */
