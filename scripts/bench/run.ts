@@ -1,12 +1,13 @@
-// npm run bench: builds the client, prints the figures and writes bench/results.json.
+// npm run bench: builds the client, prints the figures (bundle, start-up, feed) and writes bench/results.json.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { root } from '../../e2e/harness.ts'
 import { firstPaintBundle } from './bundle.ts'
 import { startupTiming } from './startup.ts'
+import { FEED_BUDGET, feedBench, printFeed } from './feed.ts'
 
-const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0 }
+const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0, feedP99Ms: FEED_BUDGET.p99Ms }
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
@@ -20,12 +21,16 @@ const startup = await startupTiming(dist)
 console.log(`home screen rendered: ${startup.homeRenderedMs} ms (for reference)`)
 console.log(`tab bar visible: ${startup.tabBarVisibleMs} ms, blank page: ${startup.blankPageMs} ms, ratio ${startup.ratio} (budget ${BUDGET.startupRatio}, median of ${startup.runs}, 4× CPU throttling)`)
 
+const feed = await feedBench()
+printFeed(feed)
+
 const results = {
   date: new Date().toISOString(),
   budget: BUDGET,
   firstPaintBundle: bundle,
   startup,
-  withinBudget: bundle.totalGzipKB <= BUDGET.firstPaintGzipKB && startup.ratio <= BUDGET.startupRatio,
+  feed,
+  withinBudget: bundle.totalGzipKB <= BUDGET.firstPaintGzipKB && startup.ratio <= BUDGET.startupRatio && feed.withinBudget,
 }
 mkdirSync(join(root, 'bench'), { recursive: true })
 writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n')

@@ -1,14 +1,16 @@
 import { afterAll, describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db/index.ts'
 import { DEMO_USER_ID, seed } from './db/seed.ts'
-import { feedQueries, loadPostRecords, RECORD_STATEMENTS, type FeedFilter } from './posts.ts'
+import { feedPage, feedQueries, loadPostRecords, RECORD_STATEMENTS, type FeedFilter } from './posts.ts'
 import { addPost, addUser, tempDir } from './testing.ts'
 
 const dir = tempDir()
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
-const db = openDatabase(join(dir, 'plans.db'))
+const file = join(dir, 'plans.db')
+const db = openDatabase(file)
 seed(db, Date.UTC(2026, 4, 20, 4))
 
 const plan = (sql: string, args: unknown[]) =>
@@ -64,5 +66,33 @@ describe('loadPostRecords', () => {
     expect(records.map((r) => [r.id, r.content])).toEqual([[b, 'b'], [a, 'a']])
     expect(records[1]).toMatchObject({ pictureList: ['/x.png'], subjectList: ['摄影'] })
     expect(loadPostRecords(db, [], user)).toEqual([])
+  })
+})
+
+describe('feed totals', () => {
+  const total = (filter: FeedFilter = { kind: 'all' }) => feedPage(db, filter, { index: 1, size: 10 }, null).total
+
+  it('follow every change, made here or by another connection', () => {
+    const user = addUser(db, { city: '拉萨市' })
+    const city: FeedFilter = { kind: 'city', city: '拉萨市' }
+    const before = total()
+    expect(total(city)).toBe(0)
+    const id = addPost(db, { userId: user, city: '拉萨市' })
+    expect([total(), total(city)]).toEqual([before + 1, 1])
+
+    const other = new Database(file)
+    other.prepare('UPDATE posts SET deleted_at = 1 WHERE id = ?').run(id)
+    other.close()
+    expect([total(), total(city)]).toEqual([before, 0])
+
+    // A change that is rolled back leaves the count as it was.
+    expect(() =>
+      db.transaction(() => {
+        addPost(db, { userId: user, city: '拉萨市' })
+        expect(total(city)).toBe(1)
+        throw new Error('undo')
+      })(),
+    ).toThrow('undo')
+    expect(total(city)).toBe(0)
   })
 })

@@ -24,6 +24,37 @@ export function prepared(db: Db, sql: string): Statement {
   return stmt
 }
 
+interface CountCache {
+  stamp: string
+  counts: Map<string, number>
+}
+const countCaches = new WeakMap<Db, CountCache>()
+const COUNT_CACHE_MAX = 1000
+
+/**
+ * A count, kept until the database next changes. Counting a whole feed reads every matching
+ * index entry, while pages are read far more often than posts are written. The stamp moves with
+ * every row this connection changes (total_changes) and every commit of another one (data_version);
+ * nothing is kept from inside a transaction.
+ */
+export function cachedCount(db: Db, query: SqlQuery): number {
+  const count = () => (prepared(db, query.sql).get(...query.args) as { n: number }).n
+  // Inside a transaction the count may yet be rolled back, which moves no stamp.
+  if (db.inTransaction) return count()
+  const own = prepared(db, 'SELECT total_changes()').pluck().get() as number
+  const others = prepared(db, 'PRAGMA data_version').pluck().get() as number
+  const stamp = `${own}:${others}`
+  let cache = countCaches.get(db)
+  if (!cache || cache.stamp !== stamp || cache.counts.size >= COUNT_CACHE_MAX) {
+    cache = { stamp, counts: new Map() }
+    countCaches.set(db, cache)
+  }
+  const key = `${query.sql}\u0000${JSON.stringify(query.args)}`
+  let n = cache.counts.get(key)
+  if (n === undefined) cache.counts.set(key, (n = count()))
+  return n
+}
+
 interface PostRow {
   id: number
   user_id: number
@@ -261,8 +292,9 @@ export function feedQueries(filter: FeedFilter, viewerId: number | null): { page
 /** One page of a feed as `viewerId` sees it. */
 export function feedPage(db: Db, filter: FeedFilter, p: Paging, viewerId: number | null): Page<PostRecord> {
   const q = feedQueries(filter, viewerId)
-  const n = (query: SqlQuery) => (prepared(db, query.sql).get(...query.args) as { n: number }).n
-  const total = n(q.count) - (q.blocked ? n(q.blocked) : 0)
+  // The viewer's own blocks are few and looked up by key: counted afresh each time.
+  const blocked = q.blocked ? (prepared(db, q.blocked.sql).get(...q.blocked.args) as { n: number }).n : 0
+  const total = cachedCount(db, q.count) - blocked
   const pages = Math.ceil(total / p.size)
   if (p.index > pages) return { records: [], total, size: p.size, current: p.index, pages }
   const ids = (prepared(db, q.page.sql).pluck().all(...q.page.args, p.size, (p.index - 1) * p.size) as number[])

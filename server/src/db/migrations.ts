@@ -341,4 +341,10 @@ export const migrations: Migration[] = [
       `)
     },
   },
+  {
+    version: 5,
+    name: 'comment counts',
+    // Every post record counts its live comments; this reads them from the index alone.
+    up: (db) => db.exec(`CREATE INDEX comments_post_live ON comments(post_id, deleted_at)`),
+  },
 ]
