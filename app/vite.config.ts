@@ -64,11 +64,13 @@ function preloadHome(): Plugin {
         const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/tabbar/home/home.vue'))
         if (!home || home.type !== 'chunk') return []
         const files = [home.fileName, ...home.imports]
-        // The styles of the chunks it imports too: the start-up layer draws cards with them.
-        const css = new Set<string>()
-        for (const f of files) {
+        // Its own styles and the cards' (the start-up layer draws cards with them); the
+        // list's Vant styles come with the scripts, after the first paint.
+        const css = new Set<string>(home.viteMetadata?.importedCss ?? [])
+        for (const f of home.imports) {
           const c = bundle[f]
-          if (c && c.type === 'chunk' && !c.isEntry) for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+          if (c && c.type === 'chunk' && Object.keys(c.modules).some((m) => m.includes('/src/feed/PostCard.vue')))
+            for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
         }
         return [
           ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),

@@ -6,8 +6,9 @@ import { root } from '../../e2e/harness.ts'
 import { firstPaintBundle } from './bundle.ts'
 import { startupTiming } from './startup.ts'
 import { FEED_BUDGET, feedBench, printFeed } from './feed.ts'
+import { feedClientFigures } from './feed-client.ts'
 
-const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0, feedP99Ms: FEED_BUDGET.p99Ms }
+const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0, feedP99Ms: FEED_BUDGET.p99Ms, warmFirstCardRatio: 1.3, domNodesPerCard: 40 }
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
@@ -24,13 +25,28 @@ console.log(`tab bar visible: ${startup.tabBarVisibleMs} ms, blank page: ${start
 const feed = await feedBench()
 printFeed(feed)
 
+const feedClient = await feedClientFigures(dist)
+console.log(
+  `warm cache: first post card ${feedClient.firstCardMs} ms, tab bar ${feedClient.tabBarMs} ms, ratio ${feedClient.ratioToTabBar} (budget ${BUDGET.warmFirstCardRatio}, median of ${feedClient.runs}, 4× CPU throttling); the app's own shell ${feedClient.appShellMs} ms`,
+)
+const sc = feedClient.scroll
+console.log(
+  `after ${sc.pages} pages: ${sc.cards} cards, ${sc.domNodes} DOM nodes (${sc.domNodesAtFirstPage} at page 1), ${sc.nodesPerCard} nodes per card (budget ${BUDGET.domNodesPerCard}), JS heap ${sc.jsHeapMB} MB`,
+)
+
 const results = {
   date: new Date().toISOString(),
   budget: BUDGET,
   firstPaintBundle: bundle,
   startup,
   feed,
-  withinBudget: bundle.totalGzipKB <= BUDGET.firstPaintGzipKB && startup.ratio <= BUDGET.startupRatio && feed.withinBudget,
+  feedClient,
+  withinBudget:
+    bundle.totalGzipKB <= BUDGET.firstPaintGzipKB &&
+    startup.ratio <= BUDGET.startupRatio &&
+    feed.withinBudget &&
+    feedClient.ratioToTabBar <= BUDGET.warmFirstCardRatio &&
+    feedClient.scroll.nodesPerCard <= BUDGET.domNodesPerCard,
 }
 mkdirSync(join(root, 'bench'), { recursive: true })
 writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n')
