@@ -55,45 +55,35 @@ export function cachedCount(db: Db, query: SqlQuery): number {
   return n
 }
 
-interface PostRow {
-  id: number
-  user_id: number
-  content: string
-  is_anonymous: number
-  voice: string
-  voice_length: number
-  waveform: string
-  cat_count: number
-  diamond_count: number
-  gift_count: number
-  is_offer_reward: number
-  created_at: number
-  name: string
-  head_img: string
-  experience: number
-  like_count: number
-  collect_count: number
-  comment_count: number
-  is_like: number
-  is_collect: number
-  follows_author: number
-}
+/** A row of POST_ROWS, in column order: rows come back as arrays, which costs far less than objects. */
+type PostRow = [
+  id: number, userId: number, content: string, isAnonymous: number, voice: string, voiceLength: number,
+  waveform: string, catCount: number, diamondCount: number, giftCount: number, isOfferReward: number,
+  createdAt: number, name: string, headImg: string, experience: number, likeCount: number,
+  collectCount: number, commentCount: number, isLike: number, isCollect: number, followsAuthor: number,
+]
 
 // `ids` is one bound JSON array, so a page of any size is one statement. Each statement walks the
-// id list first (CROSS JOIN keeps that order) and looks rows up by key.
-const POST_ROWS = `
+// id list first (CROSS JOIN keeps that order) and looks rows up by key. A guest likes, collects
+// and follows nothing, so their statement does not ask.
+const postRows = (viewer: boolean) => `
   SELECT p.id, p.user_id, p.content, p.is_anonymous, p.voice, p.voice_length, p.waveform, p.cat_count,
          p.diamond_count, p.gift_count, p.is_offer_reward, p.created_at,
          u.name, u.head_img, u.experience,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id) AS like_count,
-         (SELECT COUNT(*) FROM collects c WHERE c.post_id = p.id) AS collect_count,
-         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND m.deleted_at IS NULL) AS comment_count,
-         EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id) AS is_like,
-         EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @viewer AND c.post_id = p.id) AS is_collect,
-         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id) AS follows_author
+         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id),
+         (SELECT COUNT(*) FROM collects c WHERE c.post_id = p.id),
+         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND m.deleted_at IS NULL),
+         ${viewer
+           ? `EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id),
+         EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @viewer AND c.post_id = p.id),
+         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id)`
+           : '0, 0, 0'}
     FROM json_each(@ids) j CROSS JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
    WHERE p.deleted_at IS NULL`
+const POST_ROWS = postRows(true)
+const GUEST_POST_ROWS = postRows(false)
 
+// These give [post id, value] rows.
 const PICTURES = `
   SELECT pp.post_id, pp.url FROM json_each(?) j CROSS JOIN post_pictures pp ON pp.post_id = j.value
    ORDER BY pp.post_id, pp.sort`
@@ -114,15 +104,15 @@ const GIFT_GIVERS = `
    WHERE n <= ${GIFT_AVATARS} ORDER BY post_id, n`
 
 /** The statements a page of records costs, whatever its size (named and positional `ids` alike). */
-export const RECORD_STATEMENTS = [POST_ROWS, PICTURES, SUBJECTS, GIFT_GIVERS]
+export const RECORD_STATEMENTS = [POST_ROWS, GUEST_POST_ROWS, PICTURES, SUBJECTS, GIFT_GIVERS]
 
-function groupBy<K extends string>(rows: Record<K | 'post_id', unknown>[], key: K): Map<number, string[]> {
+/** Lists of values by post id, from [post id, value] rows in order. */
+function byPost(db: Db, sql: string, ids: string): Map<number, string[]> {
   const out = new Map<number, string[]>()
-  for (const row of rows) {
-    const id = row.post_id as number
-    let list = out.get(id)
-    if (!list) out.set(id, (list = []))
-    list.push(row[key] as string)
+  for (const [id, value] of prepared(db, sql).raw(true).all(ids) as [number, string][]) {
+    const list = out.get(id)
+    if (list) list.push(value)
+    else out.set(id, [value])
   }
   return out
 }
@@ -149,41 +139,46 @@ export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number
   if (!ids.length) return []
   const unique = [...new Set(ids)]
   const list = JSON.stringify(unique)
-  const rows = prepared(db, POST_ROWS).all({ ids: list, viewer: viewerId }) as PostRow[]
-  const pictures = groupBy(prepared(db, PICTURES).all(list) as { post_id: number; url: string }[], 'url')
-  const subjects = groupBy(prepared(db, SUBJECTS).all(list) as { post_id: number; title: string }[], 'title')
-  const givers = groupBy(prepared(db, GIFT_GIVERS).all(list) as { post_id: number; head_img: string }[], 'head_img')
+  const rows = (viewerId === null
+    ? prepared(db, GUEST_POST_ROWS).raw(true).all({ ids: list })
+    : prepared(db, POST_ROWS).raw(true).all({ ids: list, viewer: viewerId })) as PostRow[]
+  const pictures = byPost(db, PICTURES, list)
+  const subjects = byPost(db, SUBJECTS, list)
+  const givers = byPost(db, GIFT_GIVERS, list)
 
   const byId = new Map<number, PostRecord>()
   for (const row of rows) {
-    const own = viewerId !== null && row.user_id === viewerId
-    const hidden = row.is_anonymous === 1 && !own
-    byId.set(row.id, {
-      id: row.id,
-      userId: hidden ? 0 : row.user_id,
-      userName: hidden ? ANONYMOUS_NAME : row.name,
-      name: hidden ? ANONYMOUS_NAME : row.name,
-      headImg: hidden ? '' : row.head_img,
-      isAnonymous: flag(row.is_anonymous),
-      experience: hidden ? 0 : row.experience,
-      createTime: formatTime(row.created_at),
-      content: row.content,
-      pictureList: pictures.get(row.id) ?? [],
-      voice: row.voice,
-      voiceLength: row.voice_length,
-      finalWaveformList: parseWaveform(row.waveform),
-      subjectList: subjects.get(row.id) ?? [],
-      catCount: row.cat_count,
-      likeCount: row.like_count,
-      isLike: flag(row.is_like),
-      collectCount: row.collect_count,
-      isCollect: flag(row.is_collect),
-      commentCount: row.comment_count,
-      diamondCount: row.diamond_count,
-      isOfferReward: flag(row.is_offer_reward),
-      giftCount: row.gift_count,
-      userHeadImgList: givers.get(row.id) ?? [],
-      appUserIsAttention: hidden || own ? 0 : flag(row.follows_author),
+    const [id, userId, content, isAnonymous, voice, voiceLength, waveform, catCount, diamondCount, giftCount,
+      isOfferReward, createdAt, name, headImg, experience, likeCount, collectCount, commentCount, isLike, isCollect,
+      followsAuthor] = row
+    const own = viewerId !== null && userId === viewerId
+    const hidden = isAnonymous === 1 && !own
+    byId.set(id, {
+      id,
+      userId: hidden ? 0 : userId,
+      userName: hidden ? ANONYMOUS_NAME : name,
+      name: hidden ? ANONYMOUS_NAME : name,
+      headImg: hidden ? '' : headImg,
+      isAnonymous: flag(isAnonymous),
+      experience: hidden ? 0 : experience,
+      createTime: formatTime(createdAt),
+      content,
+      pictureList: pictures.get(id) ?? [],
+      voice,
+      voiceLength,
+      finalWaveformList: parseWaveform(waveform),
+      subjectList: subjects.get(id) ?? [],
+      catCount,
+      likeCount,
+      isLike: flag(isLike),
+      collectCount,
+      isCollect: flag(isCollect),
+      commentCount,
+      diamondCount,
+      isOfferReward: flag(isOfferReward),
+      giftCount,
+      userHeadImgList: givers.get(id) ?? [],
+      appUserIsAttention: hidden || own ? 0 : flag(followsAuthor),
     })
   }
   return unique.map((id) => byId.get(id)).filter((r): r is PostRecord => !!r)
