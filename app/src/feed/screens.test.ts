@@ -173,6 +173,19 @@ describe('home', () => {
     expect(wrapper.find('.report-notice').exists()).toBe(false)
   })
 
+  it('a pull-down reload of the list stops the clip that plays', async () => {
+    answer(() => page([post(1, { voice: '/v.mp3', voiceLength: 5, finalWaveformList: [10, 20] })]))
+    const { wrapper } = mountScreen(Home)
+    await flushPromises()
+    await wrapper.find('.card__voice').trigger('click')
+    expect(wrapper.find('.card__voice').classes()).toContain('is-playing')
+    // What the pull-down gesture calls inside the list.
+    ;(wrapper.findComponent({ name: 'PagedList' }).vm as unknown as { reload(a: boolean): void }).reload(true)
+    await flushPromises()
+    expect(wrapper.find('.card__voice').classes()).not.toContain('is-playing')
+    expect(tp.calls.players[0].log).toEqual(['play /v.mp3', 'stop'])
+  })
+
   it('opening a post counts a view and hands over the record itself', async () => {
     answer(() => page([post(1, { catCount: 5 })]))
     const { wrapper } = mountScreen(Home)
