@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { addPost } from '../server/src/testing.ts'
+import { startHarness, root, until, type Harness } from './harness.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
+const details = visiblePage('pages/post-details/post-details')
+const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
+
+async function shot(page: Page, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
+  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
+}
+
+const balance = (userId: number) => (h.app.db.prepare('SELECT diamond FROM users WHERE id = ?').get(userId) as { diamond: number }).diamond
+const badge = (page: Page) => page.locator('[data-testid="tab-badge"]')
+
+describe('talking under a post', () => {
+  it('A comments with a picture, replies, likes, collects and gives diamonds; B sees the badge rise and opens a bounty; A deletes a comment', async () => {
+    const A = 2
+    const B = 1
+    h.app.db.prepare('UPDATE users SET diamond = 200 WHERE id IN (?, ?)').run(A, B)
+    h.app.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(A, B)
+    const postId = addPost(h.app.db, { userId: B, content: '周末有人一起去爬青城山吗？', pictures: ['/static/seed/pic-03.png'], subjects: ['周末去哪儿'], city: '成都市' })
+
+    // B, the author, is on 首页 with the live socket open.
+    const b = await h.phone({ userId: B })
+    await b.page.goto('/')
+    await until(() => h.app.live.count(B) > 0)
+    await expect.poll(async () => Number(await badge(b.page).textContent())).toBeGreaterThan(0)
+    const badgeBefore = Number(await badge(b.page).textContent())
+
+    // A opens the post from the feed.
+    const a = await h.phone({ userId: A })
+    await a.page.goto('/')
+    const card = a.page.locator(homeCards).filter({ hasText: '周末有人一起去爬青城山吗？' })
+    await card.locator('.card__text').click()
+    await a.page.locator(details).waitFor()
+    await expect.poll(() => a.page.locator(`${details} .pd__text`).textContent()).toBe('周末有人一起去爬青城山吗？')
+
+    // A comment with a picture.
+    await a.page.locator(`${details} .pd__say`).click()
+    const field = a.page.locator('.ci__field')
+    await field.waitFor()
+    const chooser = a.page.waitForEvent('filechooser')
+    await a.page.locator('.ci__pic').click()
+    await (await chooser).setFiles({ name: 'trail.png', mimeType: 'image/png', buffer: readFileSync(join(root, 'app/public/static/seed/pic-07.png')) })
+    await a.page.locator('.ci__thumb img').waitFor()
+    await field.fill('我去！<img src=x onerror=alert(1)>')
+    await shot(a.page, 'comment-input.png')
+    await a.page.locator('.ci__send').click()
+    const first = a.page.locator(`${details} section.cm`).first()
+    await expect.poll(() => first.locator('.cm__text').first().textContent()).toBe('我去！<img src=x onerror=alert(1)>')
+    expect(await first.locator('.cm__text img').count()).toBe(0)
+    await expect.poll(() => first.locator('.cm__pic').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(await first.locator('.cm__badge').first().textContent()).toBe('自己')
+
+    // B's badge rises without a reload.
+    await expect.poll(async () => Number(await badge(b.page).textContent()), { timeout: 3000 }).toBe(badgeBefore + 1)
+
+    // A reply under that comment.
+    await first.locator('.cm__act', { hasText: '回复' }).first().click()
+    await expect.poll(() => field.getAttribute('placeholder')).toMatch(/^回复 @/)
+    await field.fill('几点出发？')
+    await a.page.locator('.ci__send').click()
+    await expect.poll(() => first.locator('.cm--reply .cm__text').allTextContents()).toEqual(['几点出发？'])
+    await expect.poll(() => a.page.locator(`${details} .pd__heading`).textContent()).toBe('全部评论（2）')
+
+    // Like and collect show at once and hold.
+    const [collect, like] = [a.page.locator(`${details} .pd__tool`).nth(0), a.page.locator(`${details} .pd__tool`).nth(1)]
+    await like.click()
+    await collect.click()
+    await expect.poll(() => like.textContent()).toContain('1')
+    await expect.poll(() => collect.textContent()).toContain('1')
+    await until(() => !!h.app.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND post_id = ?').get(A, postId))
+    await until(() => !!h.app.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND post_id = ?').get(A, postId))
+
+    // Follow the author.
+    const follow = a.page.locator(`${details} .pd__follow`)
+    await follow.click()
+    await expect.poll(() => follow.textContent()).toContain('已关注')
+    await until(() => !!h.app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(A, B))
+
+    // Five diamonds.
+    await a.page.locator(`${details} .pd__reward`).click()
+    await a.page.locator('input[name="diamondCount"]').fill('5')
+    await shot(a.page, 'reward-dialog.png')
+    await a.page.locator('.pd__dialog .pd__ok').click()
+    await a.page.getByRole('status').filter({ hasText: '赠送成功' }).waitFor()
+    await expect.poll(() => a.page.locator(`${details} .pd__gifts`).textContent()).toContain('5')
+    expect(balance(A)).toBe(195)
+    await shot(a.page, 'post-details.png')
+
+    // Back in the list, the card shows the like.
+    await a.page.locator(`${details} .pd__back`).first().click()
+    await expect.poll(() => card.locator('.is-liked').textContent()).toBe('1')
+
+    // B opens a bounty on the own post.
+    await b.page.goto('/pages/post-details/post-details?id=' + postId)
+    await b.page.locator(`${details} .pd__reward`).click()
+    await b.page.locator('.pd__note').waitFor()
+    await b.page.locator('input[name="diamondCount"]').fill('30')
+    await b.page.locator('.pd__dialog .pd__ok').click()
+    await b.page.getByRole('status').filter({ hasText: '开启悬赏' }).waitFor()
+    await expect.poll(() => b.page.locator(`${details} .pd__bounty`).textContent()).toContain('剩余悬赏30钻石')
+    expect(balance(B)).toBe(200 + 5 - 30)
+
+    // A deletes A's comment, replies and all.
+    await card.locator('.card__text').click()
+    await a.page.locator(details).waitFor()
+    const own = a.page.locator(`${details} section.cm`).filter({ hasText: '我去！' })
+    await own.locator('.cm__act', { hasText: '删除' }).first().click()
+    await a.page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => own.count()).toBe(0)
+    await expect.poll(() => a.page.locator(`${details} .pd__heading`).textContent()).toBe('全部评论（0）')
+    expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource: the server responded with a status of 4'))).toEqual([])
+  })
+
+  it('a deleted post opened from its address shows that it cannot be shown', async () => {
+    const postId = addPost(h.app.db, { userId: 3, content: '已删除', deleted: true })
+    const { page } = await h.phone()
+    await page.goto('/pages/post-details/post-details?id=' + postId)
+    await page.getByText('当前内容无法展示').waitFor()
+    await page.locator('.pd__gone [aria-label="返回"]').click()
+    await page.locator('.home__tabs').waitFor()
+  })
+})
