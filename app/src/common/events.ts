@@ -12,6 +12,8 @@ export type AppEvents = {
   report: number
   changeGameCirclePage: void
   getGift: number
+  /** A post was published from this phone; lists that show it reload. */
+  published: void
 }
 
 export const bus = mitt<AppEvents>()
