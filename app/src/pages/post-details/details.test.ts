@@ -220,6 +220,18 @@ describe('details screen', () => {
     expect(tp.calls.http.length).toBe(before)
   })
 
+  it('leaving the screen stops and releases its player and resets the handed-over record', async () => {
+    const { wrapper, record, unload } = open({ record: post({ voice: '/v.mp3', voiceLength: 6 }) })
+    await flushPromises()
+    await wrapper.find('.pd__voice').trigger('click')
+    const player = tp.calls.players.at(-1)!
+    expect(player.log).toEqual(['play /v.mp3'])
+    record.isPlayRecord = true
+    unload()
+    expect(player.destroyed).toBe(true)
+    expect(record.isPlayRecord).toBe(false)
+  })
+
   it('a failed delete leaves the row and the count', async () => {
     const { wrapper } = open({ me: 201, replies: { [endpoints.deleteComment.path]: fail(40300, '只能删除自己的评论') } })
     await flushPromises()
