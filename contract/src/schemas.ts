@@ -97,6 +97,59 @@ export const UploadGrantQuery = Type.Object({
 })
 export type UploadGrantParams = Static<typeof UploadGrantQuery>
 
+/** A post named by `id` (details, deletion). */
+export const PostIdBody = Type.Object({ id: Id })
+export type PostIdParams = Static<typeof PostIdBody>
+
+/** A post named by `postsId` (views, likes, collections). */
+export const PostsIdBody = Type.Object({ postsId: Id })
+export type PostsIdParams = Static<typeof PostsIdBody>
+
+/** Top-level comments of a post, newest first; paging as the feeds. */
+export const CommentPageBody = Type.Object({ ...FeedPaging, postsId: Id })
+export type CommentPageParams = Static<typeof CommentPageBody>
+
+/** Replies under one top-level comment, oldest first; `first` is sent as 0 and not read. */
+export const SubCommentPageBody = Type.Object({
+  ...FeedPaging,
+  first: Type.Optional(Type.Integer()),
+  parentId: Id,
+  postsId: Id,
+})
+export type SubCommentPageParams = Static<typeof SubCommentPageBody>
+
+/**
+ * A comment (`parentId` 0), a reply to a top-level comment (`parentId` its id, `replyCommentId` 0)
+ * or an answer to a reply (`replyCommentId` that reply). Length and emptiness are judged by the server.
+ */
+export const CommentBody = Type.Object({
+  content: Text(5000),
+  parentId: Type.Optional(Type.Integer({ minimum: 0 })),
+  picture: Type.Optional(Text(1000)),
+  postsId: Id,
+  replyCommentId: Type.Optional(Type.Integer({ minimum: 0 })),
+  voice: Type.Optional(Text(1000)),
+  isAnonymous: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+})
+export type CommentParams = Static<typeof CommentBody>
+
+export const CommentIdBody = Type.Object({ commentId: Id })
+export type CommentIdParams = Static<typeof CommentIdBody>
+
+export const AttentionBody = Type.Object({ attentionUserId: Id })
+export type AttentionParams = Static<typeof AttentionBody>
+
+/** Diamonds for a post: a number here, a whole 5..100 by the server's rule. */
+export const GiftBody = Type.Object({ diamondCount: Type.Number(), postsId: Id })
+export type GiftParams = Static<typeof GiftBody>
+
+export const OfferRewardBody = Type.Object({
+  diamondCount: Type.Number(),
+  isOfferReward: Type.Optional(Type.Literal(1)),
+  postsId: Id,
+})
+export type OfferRewardParams = Static<typeof OfferRewardBody>
+
 export const requestSchemas = {
   getCode: { query: PhoneQuery },
   getLogin: { body: PhoneCodeBody },
@@ -118,4 +171,19 @@ export const requestSchemas = {
   postsAreaPage: { body: FeedAreaBody },
   setShieldCreate: { body: ShieldBody },
   setShieldReport: { body: ReportBody },
+  postsDetails: { body: PostIdBody },
+  deletePosts: { body: PostIdBody },
+  catcount: { body: PostsIdBody },
+  postsLike: { body: PostsIdBody },
+  postsCancelLike: { body: PostsIdBody },
+  postsCollect: { body: PostsIdBody },
+  postsCancelcollect: { body: PostsIdBody },
+  postsCommentpage: { body: CommentPageBody },
+  postsSubCommentpage: { body: SubCommentPageBody },
+  postsComment: { body: CommentBody },
+  deleteComment: { body: CommentIdBody },
+  getUserAttention: { body: AttentionBody },
+  getUserCancelAttention: { body: AttentionBody },
+  sendGiftPage: { body: GiftBody },
+  offerRewardPage: { body: OfferRewardBody },
 } as const satisfies { [K in EndpointKey]?: RequestSchema }

@@ -13,6 +13,8 @@ export interface NewNotice {
   postId?: number | null
   commentId?: number | null
   content?: string
+  /** The actor acted anonymously: kept for housekeeping, never to be shown. */
+  anonymous?: boolean
 }
 
 export interface Notices {
@@ -43,8 +45,8 @@ const kindsByMark: Record<number, NoticeKind[]> = {
 
 export function createNotices(db: Db, live: LiveHub, clock: Clock): Notices {
   const insert = db.prepare(
-    `INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_read, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+    `INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_anonymous, is_read, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
   )
   const totals = db.prepare(
     `SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 GROUP BY kind`,
@@ -57,7 +59,9 @@ export function createNotices(db: Db, live: LiveHub, clock: Clock): Notices {
     // Acting on one's own things is no news.
     if (n.actorId != null && n.actorId === n.userId) return null
     const now = clock.now()
-    const info = insert.run(n.userId, n.kind, n.actorId ?? null, n.postId ?? null, n.commentId ?? null, n.content ?? '', now, now)
+    const info = insert.run(
+      n.userId, n.kind, n.actorId ?? null, n.postId ?? null, n.commentId ?? null, n.content ?? '', n.anonymous ? 1 : 0, now, now,
+    )
     const text = n.kind === 'system' && n.content ? n.content : pushText[n.kind]
     live.push(n.userId, { type: 'notice', kind: n.kind, content: text })
     return Number(info.lastInsertRowid)

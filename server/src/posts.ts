@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Flag, PageResult, PostRecord } from '@quorlin/contract'
 import type { Db } from './db/index.ts'
 import { formatTime } from './time.ts'
+import { notFound } from './envelope.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
 export const DEFAULT_PAGE_SIZE = 10
@@ -182,6 +183,22 @@ export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number
     })
   }
   return unique.map((id) => byId.get(id)).filter((r): r is PostRecord => !!r)
+}
+
+export const POST_GONE = '帖子不存在'
+
+export interface LivePost {
+  id: number
+  userId: number
+  isAnonymous: number
+}
+
+/** The post, unless it is missing or deleted ("帖子不存在", 40400). */
+export function livePost(db: Db, id: number): LivePost {
+  const row = prepared(db, `SELECT id, user_id AS userId, is_anonymous AS isAnonymous FROM posts WHERE id = ? AND deleted_at IS NULL`)
+    .get(id) as LivePost | undefined
+  if (!row) throw notFound(POST_GONE)
+  return row
 }
 
 export interface Paging {

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
 import type { ApiResponse } from '@quorlin/contract'
 import { buildServer, type ServerOptions } from './app.ts'
 import type { Db } from './db/index.ts'
@@ -119,4 +120,34 @@ export function addPost(db: Db, f: PostFields): number {
     db.prepare(`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`).run(id, subject.id, sort)
   })
   return id
+}
+
+/** What the live hub pushed to one user: an authenticated socket that keeps every notice. */
+export interface Listener {
+  notices: { type: string; kind: string; content: string }[]
+  close(): void
+}
+
+export async function listen(base: string, userId: number, token: string): Promise<Listener> {
+  const ws = new WebSocket(base.replace(/^http/, 'ws') + '/websocket/' + userId)
+  const notices: Listener['notices'] = []
+  await new Promise<void>((resolve, reject) => {
+    ws.once('error', reject)
+    ws.once('open', () => ws.send(JSON.stringify({ type: 'auth', token })))
+    ws.on('message', (data) => {
+      const m = JSON.parse(data.toString())
+      if (m.type === 'auth') resolve()
+      else notices.push(m)
+    })
+  })
+  return { notices, close: () => ws.close() }
+}
+
+/** Waits until `check` holds (pushes arrive a moment after the reply). */
+export async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 10))
+  }
 }

@@ -347,4 +347,21 @@ export const migrations: Migration[] = [
     // Every post record counts its live comments; this reads them from the index alone.
     up: (db) => db.exec(`CREATE INDEX comments_post_live ON comments(post_id, deleted_at)`),
   },
+  {
+    version: 6,
+    name: 'bounty winners and anonymous notices',
+    up: (db) => {
+      // reward_winners: comments paid from the current bounty so far; it starts again at 0 when the
+      // pool runs dry. A notice of an anonymous comment keeps its actor (for housekeeping) but must
+      // never show them: is_anonymous says so without a join back to the comment.
+      db.exec(`
+        ALTER TABLE posts ADD COLUMN reward_winners INTEGER NOT NULL DEFAULT 0 CHECK (reward_winners >= 0);
+        ALTER TABLE notices ADD COLUMN is_anonymous INTEGER NOT NULL DEFAULT 0 CHECK (is_anonymous IN (0, 1));
+        UPDATE notices SET is_anonymous = 1
+         WHERE comment_id IN (SELECT id FROM comments WHERE is_anonymous = 1);
+        CREATE INDEX comments_post_winner ON comments(post_id, user_id) WHERE diamond_count > 0;
+        CREATE INDEX notices_actor_post ON notices(actor_id, kind, post_id);
+      `)
+    },
+  },
 ]

@@ -1,4 +1,29 @@
-import type { DomainHandlers } from './types.ts'
+import { requestSchemas } from '@quorlin/contract/schemas'
+import { addComment, commentPage, deleteComment, replyPage } from '../comments.ts'
+import { paging } from '../posts.ts'
+import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
-// Not served yet: the registry answers these keys with "功能暂未开放".
-export const handlers: DomainHandlers = {}
+export const handlers: DomainHandlers = {
+  postsCommentpage: publicRoute({
+    body: requestSchemas.postsCommentpage.body,
+    handle: ({ app, userId, body }) => commentPage(app.db, body.postsId, paging(body), userId),
+  }),
+
+  postsSubCommentpage: publicRoute({
+    body: requestSchemas.postsSubCommentpage.body,
+    handle: ({ app, userId, body }) => replyPage(app.db, body.postsId, body.parentId, paging(body), userId),
+  }),
+
+  postsComment: userRoute({
+    body: requestSchemas.postsComment.body,
+    handle: ({ app, req, userId, body }) => addComment(app, req.raw, userId, body),
+  }),
+
+  deleteComment: userRoute({
+    body: requestSchemas.deleteComment.body,
+    handle: ({ app, userId, body }) => {
+      deleteComment(app.db, body.commentId, userId, app.clock.now())
+      return null
+    },
+  }),
+}

@@ -1,5 +1,10 @@
 import { requestSchemas } from '@quorlin/contract/schemas'
-import { emptyPage, feedPage, normaliseKeyword, paging, prepared, type FeedFilter } from '../posts.ts'
+import type { FastifyInstance } from 'fastify'
+import { forbidden, notFound } from '../envelope.ts'
+import {
+  emptyPage, feedPage, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, prepared, type FeedFilter,
+} from '../posts.ts'
+import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
 import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 // The city tab's own default, for a caller that sends no city.
@@ -30,7 +35,81 @@ const followed = userRoute({
   },
 })
 
+// Liking or collecting twice, or taking back what is not there, changes nothing.
+function toggle(table: 'likes' | 'collects', on: boolean) {
+  return userRoute({
+    body: requestSchemas.postsLike.body,
+    handle: ({ app, userId, body }) => {
+      const post = livePost(app.db, body.postsId)
+      if (!on) {
+        prepared(app.db, `DELETE FROM ${table} WHERE user_id = ? AND post_id = ?`).run(userId, post.id)
+        return null
+      }
+      const added = prepared(app.db, `INSERT OR IGNORE INTO ${table} (user_id, post_id, created_at) VALUES (?, ?, ?)`)
+        .run(userId, post.id, app.clock.now()).changes
+      if (added && table === 'likes') tellLiked(app, userId, post.id, post.userId)
+      return null
+    },
+  })
+}
+
+// One notice per liker and post: liking again after taking it back is no news.
+function tellLiked(app: FastifyInstance, likerId: number, postId: number, authorId: number) {
+  const told = prepared(app.db, `SELECT 1 FROM notices WHERE actor_id = ? AND kind = 'like' AND post_id = ?`).get(likerId, postId)
+  if (!told) app.notices.create({ userId: authorId, kind: 'like', actorId: likerId, postId })
+}
+
 export const handlers: DomainHandlers = {
+  postsDetails: publicRoute({
+    body: requestSchemas.postsDetails.body,
+    handle: ({ app, userId, body }) => {
+      const [record] = loadPostRecords(app.db, [body.id], userId)
+      if (!record) throw notFound(POST_GONE)
+      return record
+    },
+  }),
+
+  catcount: publicRoute({
+    body: requestSchemas.catcount.body,
+    handle: ({ app, body }) => {
+      const { changes } = prepared(app.db, `UPDATE posts SET cat_count = cat_count + 1 WHERE id = ? AND deleted_at IS NULL`).run(body.postsId)
+      if (!changes) throw notFound(POST_GONE)
+      return null
+    },
+  }),
+
+  postsLike: toggle('likes', true),
+  postsCancelLike: toggle('likes', false),
+  postsCollect: toggle('collects', true),
+  postsCancelcollect: toggle('collects', false),
+
+  // Kept as a deleted row: comments, gifts and notices still point at it. What is left of a bounty
+  // goes back to the author.
+  deletePosts: userRoute({
+    body: requestSchemas.deletePosts.body,
+    handle: ({ app, userId, body }) => {
+      const { db } = app
+      const now = app.clock.now()
+      db.transaction(() => {
+        const post = livePost(db, body.id)
+        if (post.userId !== userId) throw forbidden('只能删除自己的帖子')
+        refundBounty(db, post.id, now)
+        prepared(db, `UPDATE posts SET deleted_at = ? WHERE id = ?`).run(now, post.id)
+      }).immediate()
+      return null
+    },
+  }),
+
+  sendGiftPage: userRoute({
+    body: requestSchemas.sendGiftPage.body,
+    handle: ({ app, userId, body }) => sendGift(app, userId, body.postsId, body.diamondCount),
+  }),
+
+  offerRewardPage: userRoute({
+    body: requestSchemas.offerRewardPage.body,
+    handle: ({ app, userId, body }) => offerReward(app, userId, body.postsId, body.diamondCount),
+  }),
+
   recommendPage: recommended,
   search: recommended,
   postsAttentionPage: followed,

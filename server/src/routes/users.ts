@@ -1,5 +1,5 @@
 import { requestSchemas } from '@quorlin/contract/schemas'
-import { ApiError, badRequest } from '../envelope.ts'
+import { ApiError, badRequest, notFound } from '../envelope.ts'
 import { Code } from '@quorlin/contract'
 import { loadUserInfo } from '../users.ts'
 import { assertPhone } from '../auth/codes.ts'
@@ -36,7 +36,38 @@ const columns: Record<keyof StoredProfile, string> = {
   city: 'city',
 }
 
+/** Throws unless the user may be followed (or unfollowed) by `userId`. */
+function assertFollowable(app: HandlerContext['app'], userId: number, otherId: number): void {
+  if (otherId === userId) throw badRequest('不能关注自己')
+  if (!app.db.prepare(`SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL`).get(otherId)) throw notFound('用户不存在')
+}
+
 export const handlers: DomainHandlers = {
+  // Following twice changes nothing; the followed user hears of a follower once, not again after
+  // an unfollow and a follow.
+  getUserAttention: userRoute({
+    body: requestSchemas.getUserAttention.body,
+    handle: ({ app, userId, body }) => {
+      const otherId = body.attentionUserId
+      assertFollowable(app, userId, otherId)
+      const added = app.db
+        .prepare(`INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)`)
+        .run(userId, otherId, app.clock.now()).changes
+      const told = app.db.prepare(`SELECT 1 FROM notices WHERE actor_id = ? AND kind = 'attention' AND user_id = ?`).get(userId, otherId)
+      if (added && !told) app.notices.create({ userId: otherId, kind: 'attention', actorId: userId })
+      return null
+    },
+  }),
+
+  getUserCancelAttention: userRoute({
+    body: requestSchemas.getUserCancelAttention.body,
+    handle: ({ app, userId, body }) => {
+      assertFollowable(app, userId, body.attentionUserId)
+      app.db.prepare(`DELETE FROM follows WHERE follower_id = ? AND followee_id = ?`).run(userId, body.attentionUserId)
+      return null
+    },
+  }),
+
   getMyInfo: userRoute({ query: requestSchemas.getMyInfo.query, handle: myInfo }),
   // The levels screen asks for the same record under its own key.
   getUserInfo: userRoute({ query: requestSchemas.getUserInfo.query, handle: myInfo }),

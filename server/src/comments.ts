@@ -1,0 +1,251 @@
+// Comments and replies as replies carry them, and writing and deleting them.
+import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { CommentRecord, Flag } from '@quorlin/contract'
+import type { CommentParams } from '@quorlin/contract/schemas'
+import type { Db } from './db/index.ts'
+import { badRequest, forbidden, notFound } from './envelope.ts'
+import { isMediaAddress } from './media.ts'
+import { ANONYMOUS_NAME, livePost, prepared, type Page, type Paging } from './posts.ts'
+import { shareBounty } from './diamonds.ts'
+import { formatTime } from './time.ts'
+
+export const COMMENT_MAX = 500
+/** Replies delivered with each top-level comment; the reply pages start with the same ones. */
+export const REPLIES_SHOWN = 2
+/** replyCommentUserId of a reply answering an anonymous writer: set, so the name shows, but no one's id. */
+export const ANONYMOUS_TARGET = -1
+
+export const messages = {
+  gone: '评论不存在',
+  empty: '请输入评论内容',
+  tooLong: `评论内容不能超过${COMMENT_MAX}个字`,
+  picture: '图片地址无效，请重新上传图片',
+  voice: '暂不支持语音评论',
+  notOwn: '只能删除自己的评论',
+} as const
+
+type Row = [
+  id: number, parentId: number | null, userId: number, isAnonymous: number, content: string, picture: string,
+  diamondCount: number, createdAt: number, name: string, headImg: string, experience: number, postAuthor: number,
+  postAnonymous: number, targetUserId: number | null, targetAnonymous: number | null, targetName: string | null,
+]
+
+// Rows come back as arrays in this column order; the target is the reply this one answers, if any.
+const COLUMNS = `
+  c.id, c.parent_id, c.user_id, c.is_anonymous, c.content, c.picture, c.diamond_count, c.created_at,
+  u.name, u.head_img, u.experience, p.user_id, p.is_anonymous, t.user_id, t.is_anonymous, tu.name`
+const JOINS = `
+  JOIN users u ON u.id = c.user_id
+  JOIN posts p ON p.id = c.post_id
+  LEFT JOIN comments t ON t.id = c.reply_comment_id
+  LEFT JOIN users tu ON tu.id = t.user_id`
+
+const TOP_PAGE = `
+  SELECT ${COLUMNS} FROM comments c ${JOINS}
+   WHERE c.post_id = ? AND c.parent_id IS NULL AND c.deleted_at IS NULL
+   ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`
+const TOP_COUNT = `SELECT COUNT(*) FROM comments WHERE post_id = ? AND parent_id IS NULL AND deleted_at IS NULL`
+
+const REPLY_PAGE = `
+  SELECT ${COLUMNS} FROM comments c ${JOINS}
+   WHERE c.parent_id = ? AND c.deleted_at IS NULL
+   ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`
+const REPLY_COUNT = `SELECT COUNT(*) FROM comments WHERE parent_id = ? AND deleted_at IS NULL`
+
+// The first replies of each listed comment, oldest first, in the reply pages' order.
+const FIRST_REPLIES = `
+  SELECT * FROM (
+    SELECT ${COLUMNS}, ROW_NUMBER() OVER (PARTITION BY c.parent_id ORDER BY c.created_at, c.id) AS n
+      FROM json_each(?) j CROSS JOIN comments c ON c.parent_id = j.value ${JOINS}
+     WHERE c.deleted_at IS NULL)
+   WHERE n <= ${REPLIES_SHOWN} ORDER BY 2, n`
+const REPLY_COUNTS = `
+  SELECT c.parent_id, COUNT(*) FROM json_each(?) j CROSS JOIN comments c ON c.parent_id = j.value
+   WHERE c.deleted_at IS NULL GROUP BY c.parent_id`
+
+const ONE = `SELECT ${COLUMNS} FROM comments c ${JOINS} WHERE c.id = ? AND c.deleted_at IS NULL`
+
+const flag = (v: unknown): Flag => (v ? 1 : 0)
+
+/**
+ * One comment or reply as `viewerId` may see it. An anonymous writer is hidden from everyone but
+ * themselves, and so is the author badge that would name them; on an anonymous post the badge
+ * would name the post's author, so only the author sees it there.
+ */
+function toRecord(row: Row, viewerId: number | null): CommentRecord {
+  const [id, parentId, userId, isAnonymous, content, picture, diamondCount, createdAt, name, headImg, experience,
+    postAuthor, postAnonymous, targetUserId, targetAnonymous, targetName] = row
+  const own = viewerId !== null && userId === viewerId
+  const hidden = isAnonymous === 1 && !own
+  const byAuthor = userId === postAuthor && (own || (isAnonymous === 0 && postAnonymous === 0))
+  const record: CommentRecord = {
+    id,
+    userId: hidden ? 0 : userId,
+    userName: hidden ? ANONYMOUS_NAME : name,
+    headImg: hidden ? '' : headImg,
+    isAnonymous: flag(isAnonymous),
+    isAuthor: flag(byAuthor),
+    experience: hidden ? 0 : experience,
+    content,
+    picture,
+    createTime: formatTime(createdAt),
+    diamondCount,
+    replyCommentUserId: 0,
+    replyCommentUserName: '',
+  }
+  if (parentId !== null && targetUserId !== null) {
+    record.replyCommentUserId = targetAnonymous === 1 ? ANONYMOUS_TARGET : targetUserId
+    record.replyCommentUserName = targetAnonymous === 1 ? ANONYMOUS_NAME : (targetName ?? '')
+  }
+  return record
+}
+
+const pageOf = <T>(records: T[], total: number, p: Paging): Page<T> => ({
+  records,
+  total,
+  size: p.size,
+  current: p.index,
+  pages: Math.ceil(total / p.size),
+})
+
+function assertLiveTopComment(db: Db, postId: number, commentId: number): { userId: number } {
+  const row = prepared(
+    db,
+    `SELECT user_id FROM comments WHERE id = ? AND post_id = ? AND parent_id IS NULL AND deleted_at IS NULL`,
+  ).get(commentId, postId) as { user_id: number } | undefined
+  if (!row) throw notFound(messages.gone)
+  return { userId: row.user_id }
+}
+
+/** A page of a post's top-level comments, newest first, each with its first replies and their count. */
+export function commentPage(db: Db, postId: number, p: Paging, viewerId: number | null): Page<CommentRecord> {
+  livePost(db, postId)
+  const total = prepared(db, TOP_COUNT).pluck().get(postId) as number
+  const rows = prepared(db, TOP_PAGE).raw(true).all(postId, p.size, (p.index - 1) * p.size) as Row[]
+  const records = rows.map((r) => ({ ...toRecord(r, viewerId), subCommentList: [] as CommentRecord[], subCommentCount: 0 }))
+  if (!records.length) return pageOf(records, total, p)
+  const byId = new Map(records.map((r) => [r.id, r]))
+  const ids = JSON.stringify(records.map((r) => r.id))
+  for (const row of prepared(db, FIRST_REPLIES).raw(true).all(ids) as Row[]) {
+    byId.get(row[1]!)?.subCommentList.push(toRecord(row, viewerId))
+  }
+  for (const [parentId, n] of prepared(db, REPLY_COUNTS).raw(true).all(ids) as [number, number][]) {
+    byId.get(parentId)!.subCommentCount = n
+  }
+  return pageOf(records, total, p)
+}
+
+/** A page of the replies under a top-level comment, oldest first: page 1 starts with the replies shown with it. */
+export function replyPage(db: Db, postId: number, parentId: number, p: Paging, viewerId: number | null): Page<CommentRecord> {
+  livePost(db, postId)
+  assertLiveTopComment(db, postId, parentId)
+  const total = prepared(db, REPLY_COUNT).pluck().get(parentId) as number
+  const rows = prepared(db, REPLY_PAGE).raw(true).all(parentId, p.size, (p.index - 1) * p.size) as Row[]
+  return pageOf(rows.map((r) => toRecord(r, viewerId)), total, p)
+}
+
+/** A live comment as `viewerId` sees it; a top-level one with its reply list (empty for a new one). */
+export function loadComment(db: Db, id: number, viewerId: number | null): CommentRecord | null {
+  const row = prepared(db, ONE).raw(true).get(id) as Row | undefined
+  if (!row) return null
+  const record = toRecord(row, viewerId)
+  if (row[1] !== null) return record
+  const replies = prepared(db, REPLY_PAGE).raw(true).all(id, REPLIES_SHOWN, 0) as Row[]
+  return {
+    ...record,
+    subCommentList: replies.map((r) => toRecord(r, viewerId)),
+    subCommentCount: prepared(db, REPLY_COUNT).pluck().get(id) as number,
+  }
+}
+
+export type NewComment = CommentParams
+
+/** The content as stored, or a refusal: trimmed, at most COMMENT_MAX characters, not empty without a picture. */
+export function commentText(content: string, hasPicture: boolean): string {
+  const text = content.trim()
+  if ([...text].length > COMMENT_MAX) throw badRequest(messages.tooLong)
+  if (!text && !hasPicture) throw badRequest(messages.empty)
+  return text
+}
+
+/**
+ * Writes a comment or reply for `userId` and returns it as they see it. A top-level comment may win
+ * a share of the post's bounty, in the same transaction. Once committed, the post's author (for a
+ * comment) or the writer answered (for a reply) is told.
+ */
+export function addComment(app: FastifyInstance, req: IncomingMessage | null, userId: number, c: NewComment): CommentRecord {
+  const { db } = app
+  const picture = (c.picture ?? '').trim()
+  if (picture) {
+    const link = app.settings.storage
+    if (!link || !isMediaAddress(link, req, picture)) throw badRequest(messages.picture)
+  }
+  if ((c.voice ?? '').trim()) throw badRequest(messages.voice)
+  const content = commentText(c.content, !!picture)
+  const anonymous = c.isAnonymous === 1
+  const parentId = c.parentId ?? 0
+  // Answering the top-level comment by its own id is the same as answering it plainly.
+  const replyId = c.replyCommentId && c.replyCommentId !== parentId ? c.replyCommentId : 0
+  if (replyId && !parentId) throw notFound(messages.gone)
+  const now = app.clock.now()
+
+  const written = db.transaction(() => {
+    const post = livePost(db, c.postsId)
+    let notify = post.userId
+    let replyUserId: number | null = null
+    if (parentId) {
+      notify = assertLiveTopComment(db, c.postsId, parentId).userId
+      if (replyId) {
+        const target = prepared(db, `SELECT user_id FROM comments WHERE id = ? AND parent_id = ? AND deleted_at IS NULL`)
+          .get(replyId, parentId) as { user_id: number } | undefined
+        if (!target) throw notFound(messages.gone)
+        notify = replyUserId = target.user_id
+      }
+    }
+    const id = Number(
+      prepared(
+        db,
+        `INSERT INTO comments (post_id, user_id, parent_id, reply_comment_id, reply_user_id, is_anonymous, content, picture, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(c.postsId, userId, parentId || null, replyId || null, replyUserId, anonymous ? 1 : 0, content, picture, now).lastInsertRowid,
+    )
+    if (!parentId) shareBounty(db, post, id, userId, now)
+    return { id, notify }
+  }).immediate()
+
+  app.notices.create({
+    userId: written.notify,
+    kind: 'comment',
+    actorId: userId,
+    postId: c.postsId,
+    commentId: written.id,
+    content,
+    anonymous,
+  })
+  return loadComment(db, written.id, userId)!
+}
+
+/**
+ * Deletes the writer's own comment; a top-level one takes its replies with it. Rows are kept
+ * (marked deleted) so bounty wins stay accounted for; notices of what went are dropped.
+ * Returns how many comments went.
+ */
+export function deleteComment(db: Db, commentId: number, userId: number, now: number): number {
+  return db.transaction(() => {
+    const row = prepared(
+      db,
+      `SELECT c.user_id, c.parent_id FROM comments c JOIN posts p ON p.id = c.post_id
+        WHERE c.id = ? AND c.deleted_at IS NULL AND p.deleted_at IS NULL`,
+    ).get(commentId) as { user_id: number; parent_id: number | null } | undefined
+    if (!row) throw notFound(messages.gone)
+    if (row.user_id !== userId) throw forbidden(messages.notOwn)
+    const gone = prepared(
+      db,
+      `UPDATE comments SET deleted_at = ? WHERE deleted_at IS NULL AND (id = ? OR parent_id = ?) RETURNING id`,
+    ).pluck().all(now, commentId, row.parent_id === null ? commentId : -1) as number[]
+    prepared(db, `DELETE FROM notices WHERE kind = 'comment' AND comment_id IN (SELECT value FROM json_each(?))`)
+      .run(JSON.stringify(gone))
+    return gone.length
+  }).immediate()
+}
