@@ -1,0 +1,211 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord } from '@quorlin/contract'
+import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
+import { BOUNTY_WINNERS, messages as m, records } from '../diamonds.ts'
+import type { Page } from '../posts.ts'
+
+let s: TestServer
+let giver: number, author: number, giverToken: string, authorToken: string
+let postId: number
+
+const call = <T = unknown>(key: EndpointKey, body: object, token?: string) => s.call<T>('POST', endpoints[key].path, { body, token })
+const balance = (id: number) => s.app.db.prepare(`SELECT diamond FROM users WHERE id = ?`).pluck().get(id) as number
+const setBalance = (id: number, n: number) => s.app.db.prepare(`UPDATE users SET diamond = ? WHERE id = ?`).run(n, id)
+const details = async (id = postId, token?: string) => (await call<PostRecord>('postsDetails', { id }, token)).body.content
+const ledger = (id: number) =>
+  s.app.db.prepare(`SELECT name, amount FROM diamond_records WHERE user_id = ? ORDER BY id`).all(id) as { name: string; amount: number }[]
+
+beforeAll(async () => {
+  s = await startServer()
+  giver = addUser(s.app.db, { name: '大方' })
+  author = addUser(s.app.db, { name: '作者' })
+  s.app.db.prepare(`UPDATE users SET head_img = '/static/avatar/09.png' WHERE id = ?`).run(giver)
+  giverToken = s.app.sessions.issue(giver)
+  authorToken = s.app.sessions.issue(author)
+})
+afterAll(() => s.close())
+
+beforeEach(() => {
+  postId = addPost(s.app.db, { userId: author, content: '求打赏' })
+  setBalance(giver, 50)
+  setBalance(author, 100)
+  s.app.db.prepare(`DELETE FROM diamond_records`).run()
+})
+
+describe('gifts', () => {
+  it("move diamonds from the giver to the author, count on the post, list the giver and tell the author live", async () => {
+    const socket = await listen(s.base, author, authorToken)
+    try {
+      const res = await call('sendGiftPage', { diamondCount: 10, postsId: postId }, giverToken)
+      expect(res.body).toMatchObject({ code: Code.OK, content: { diamond: 40 } })
+      expect([balance(giver), balance(author)]).toEqual([40, 110])
+      expect(await details()).toMatchObject({ giftCount: 10, userHeadImgList: ['/static/avatar/09.png'], diamondCount: 0 })
+      expect(ledger(giver)).toEqual([{ name: records.gift, amount: -10 }])
+      expect(ledger(author)).toEqual([{ name: records.gifted, amount: 10 }])
+      await until(() => socket.notices.length > 0)
+      expect(socket.notices).toEqual([{ type: 'notice', kind: 'system', content: '大方打赏了你的帖子10钻石' }])
+    } finally {
+      socket.close()
+    }
+  })
+
+  it.each([
+    { name: 'four', diamondCount: 4 },
+    { name: 'a hundred and one', diamondCount: 101 },
+    { name: 'a fraction', diamondCount: 5.5 },
+    { name: 'a negative amount', diamondCount: -5 },
+    { name: 'zero', diamondCount: 0 },
+  ])('refuse $name with the range message', async ({ diamondCount }) => {
+    setBalance(giver, 1000)
+    const res = await call('sendGiftPage', { diamondCount, postsId: postId }, giverToken)
+    expect(res.body).toMatchObject({ code: Code.BAD_REQUEST, message: m.amount })
+    expect(balance(giver)).toBe(1000)
+  })
+
+  it.each([{ diamondCount: '5.5' }, { diamondCount: 'abc' }, { diamondCount: '1e2' }, { diamondCount: null }, {}])(
+    'refuse an amount that is not a JSON number: %j',
+    async (body) => {
+      const res = await call('sendGiftPage', { ...body, postsId: postId }, giverToken)
+      expect(res.body.code).toBe(Code.BAD_REQUEST)
+      expect(balance(giver)).toBe(50)
+    },
+  )
+
+  it('take the bounds 5 and 100 (and 1e2, which JSON reads as 100)', async () => {
+    setBalance(giver, 205)
+    for (const raw of ['5', '100', '1e2']) {
+      const res = await s.call('POST', endpoints.sendGiftPage.path, { raw: `{"diamondCount":${raw},"postsId":${postId}}`, token: giverToken })
+      expect(res.body.code, raw).toBe(Code.OK)
+    }
+    expect(balance(giver)).toBe(0)
+    expect((await details()).giftCount).toBe(205)
+  })
+
+  it('answer 钻石余额不足 with the shortage code and change nothing when the balance falls short', async () => {
+    const res = await call('sendGiftPage', { diamondCount: 51, postsId: postId }, giverToken)
+    expect(res.body).toMatchObject({ code: Code.DIAMOND_SHORT, message: m.short })
+    expect([balance(giver), balance(author), (await details()).giftCount, ledger(giver).length]).toEqual([50, 100, 0, 0])
+  })
+
+  it.each([
+    { name: 'own post', post: () => postId, token: () => authorToken, code: Code.BAD_REQUEST, message: m.ownPost },
+    { name: 'missing post', post: () => 999999, token: () => giverToken, code: Code.NOT_FOUND, message: '帖子不存在' },
+    { name: 'deleted post', post: () => addPost(s.app.db, { userId: author, deleted: true }), token: () => giverToken, code: Code.NOT_FOUND, message: '帖子不存在' },
+  ])('refuse a gift to a $name', async ({ post, token, code, message }) => {
+    const res = await call('sendGiftPage', { diamondCount: 10, postsId: post() }, token())
+    expect(res.body).toMatchObject({ code, message })
+    expect([balance(giver), balance(author)]).toEqual([50, 100])
+  })
+
+  it('never overspend under many requests at once: 20 gifts of 10 from 50 diamonds, exactly 5 succeed', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => call('sendGiftPage', { diamondCount: 10, postsId: postId }, giverToken)),
+    )
+    const codes = replies.map((r) => r.body.code)
+    expect(codes.filter((c) => c === Code.OK)).toHaveLength(5)
+    expect(codes.filter((c) => c === Code.DIAMOND_SHORT)).toHaveLength(15)
+    expect([balance(giver), balance(author), (await details()).giftCount]).toEqual([0, 150, 50])
+    expect(ledger(giver).reduce((n, r) => n + r.amount, 0)).toBe(-50)
+  })
+})
+
+describe('bounties', () => {
+  it('hold the diamonds on the post, for its author only, and can be topped up', async () => {
+    expect((await call('offerRewardPage', { diamondCount: 30, isOfferReward: 1, postsId: postId }, giverToken)).body)
+      .toMatchObject({ code: Code.FORBIDDEN, message: m.notAuthor })
+    expect((await call('offerRewardPage', { diamondCount: 30, isOfferReward: 1, postsId: postId }, authorToken)).body)
+      .toMatchObject({ code: Code.OK, content: { diamond: 70 } })
+    expect((await call('offerRewardPage', { diamondCount: 20, isOfferReward: 1, postsId: postId }, authorToken)).body.code).toBe(Code.OK)
+    expect(await details()).toMatchObject({ diamondCount: 50, isOfferReward: 1, giftCount: 0 })
+    expect([balance(author), balance(giver)]).toEqual([50, 50])
+    expect(ledger(author)).toEqual([{ name: records.bounty, amount: -30 }, { name: records.bounty, amount: -20 }])
+  })
+
+  it.each([
+    { body: { diamondCount: 101, isOfferReward: 1 }, code: Code.BAD_REQUEST, message: m.amount },
+    { body: { diamondCount: 7.5, isOfferReward: 1 }, code: Code.BAD_REQUEST, message: m.amount },
+    { body: { diamondCount: '20', isOfferReward: 1 }, code: Code.BAD_REQUEST },
+    { body: { diamondCount: 20, isOfferReward: 0 }, code: Code.BAD_REQUEST },
+  ])('refuse $body', async ({ body, code, message }) => {
+    const res = await call('offerRewardPage', { ...body, postsId: postId }, authorToken)
+    expect(res.body.code).toBe(code)
+    if (message) expect(res.body.message).toBe(message)
+    expect(balance(author)).toBe(100)
+  })
+
+  it('answer the shortage code when the author cannot cover them', async () => {
+    setBalance(author, 19)
+    const res = await call('offerRewardPage', { diamondCount: 20, isOfferReward: 1, postsId: postId }, authorToken)
+    expect(res.body).toMatchObject({ code: Code.DIAMOND_SHORT, message: m.short })
+    expect([balance(author), (await details()).diamondCount]).toEqual([19, 0])
+  })
+
+  it('go back to the author when the post is deleted', async () => {
+    await call('offerRewardPage', { diamondCount: 40, isOfferReward: 1, postsId: postId }, authorToken)
+    expect((await call('deletePosts', { id: postId }, authorToken)).body.code).toBe(Code.OK)
+    expect(balance(author)).toBe(100)
+    expect(ledger(author).map((r) => r.amount)).toEqual([-40, 40])
+  })
+})
+
+describe('sharing a bounty', () => {
+  let users: { id: number; token: string }[]
+  beforeAll(() => {
+    users = Array.from({ length: BOUNTY_WINNERS + 2 }, (_, i) => {
+      const id = addUser(s.app.db, { name: `抢${i}` })
+      return { id, token: s.app.sessions.issue(id) }
+    })
+  })
+  beforeEach(() => users.forEach((u) => setBalance(u.id, 0)))
+
+  const write = async (token: string, body: object = {}) => {
+    const res = await call<CommentRecord>('postsComment', { content: '来了', postsId: postId, ...body }, token)
+    expect(res.body.code, res.body.message).toBe(Code.OK)
+    return res.body.content
+  }
+
+  it('pays the first five distinct non-author commenters floor(pool / winners left), the last taking the rest', async () => {
+    await call('offerRewardPage', { diamondCount: 23, isOfferReward: 1, postsId: postId }, authorToken)
+    const won: number[] = []
+    // The author, a reply and a second comment by a winner win nothing; an anonymous writer wins.
+    expect((await write(authorToken)).diamondCount).toBe(0)
+    const first = await write(users[0].token)
+    won.push(first.diamondCount!)
+    expect((await write(users[1].token, { parentId: first.id })).diamondCount).toBe(0)
+    expect((await write(users[0].token)).diamondCount).toBe(0)
+    for (const u of users.slice(1, BOUNTY_WINNERS)) won.push((await write(u.token, { isAnonymous: 1 })).diamondCount!)
+    const late = await write(users[BOUNTY_WINNERS].token)
+
+    // 23 → 4 (of 5 left), 4 (19 of 4), 5 (15 of 3), 5 (10 of 2), 5 (the rest).
+    expect(won).toEqual([4, 4, 5, 5, 5])
+    expect(late.diamondCount).toBe(0)
+    expect(users.map((u) => balance(u.id))).toEqual([4, 4, 5, 5, 5, 0, 0])
+    expect(ledger(users[2].id)).toEqual([{ name: records.bountyWon, amount: 5 }])
+    expect(await details()).toMatchObject({ diamondCount: 0, isOfferReward: 1 })
+
+    // Others see the win on the anonymous comment too.
+    const page = (await call<Page<CommentRecord>>('postsCommentpage', { pageIndex: 1, pageSize: 20, postsId: postId }, giverToken)).body.content
+    expect(page.records.filter((r) => r.diamondCount! > 0).map((r) => [r.userId, r.diamondCount])).toEqual([
+      [0, 5], [0, 5], [0, 5], [0, 4], [users[0].id, 4],
+    ])
+  })
+
+  it('starts a new round of five after the pool ran dry, past winners excluded', async () => {
+    await call('offerRewardPage', { diamondCount: 5, isOfferReward: 1, postsId: postId }, authorToken)
+    for (const u of users.slice(0, BOUNTY_WINNERS)) await write(u.token)
+    expect((await details()).diamondCount).toBe(0)
+    await call('offerRewardPage', { diamondCount: 10, isOfferReward: 1, postsId: postId }, authorToken)
+    expect((await write(users[0].token)).diamondCount).toBe(0)
+    expect((await write(users[BOUNTY_WINNERS].token)).diamondCount).toBe(2)
+    expect((await details()).diamondCount).toBe(8)
+  })
+
+  it('keeps a win when its comment is deleted, and writing again wins nothing more', async () => {
+    await call('offerRewardPage', { diamondCount: 50, isOfferReward: 1, postsId: postId }, authorToken)
+    const win = await write(users[0].token)
+    expect(win.diamondCount).toBe(10)
+    expect((await call('deleteComment', { commentId: win.id }, users[0].token)).body.code).toBe(Code.OK)
+    expect((await write(users[0].token)).diamondCount).toBe(0)
+    expect([balance(users[0].id), (await details()).diamondCount]).toEqual([10, 40])
+  })
+})
