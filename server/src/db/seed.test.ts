@@ -152,6 +152,20 @@ describe('seed data', () => {
     expect(all(db, 'SELECT 1 FROM comments WHERE reply_comment_id IS NOT NULL').length).toBeGreaterThan(0)
   })
 
+  it('gives the post pages threads to open: replies of three and more, one long thread, anonymous writers', () => {
+    const threads = all(db, `SELECT parent_id, COUNT(*) AS n FROM comments WHERE parent_id IS NOT NULL GROUP BY parent_id`)
+    expect(threads.filter((t) => (t.n as number) >= 3).length).toBeGreaterThan(10)
+    expect(Math.max(...threads.map((t) => t.n as number))).toBeGreaterThanOrEqual(25)
+    const anonymous = all(db, `SELECT parent_id IS NULL AS top, COUNT(*) AS n FROM comments WHERE is_anonymous = 1 GROUP BY 1 ORDER BY 1`)
+    expect(anonymous.map((r) => r.top)).toEqual([0, 1])
+    // Whoever wrote anonymously, their notices say so.
+    expect(all(db, `SELECT n.id FROM notices n JOIN comments c ON c.id = n.comment_id WHERE c.is_anonymous <> n.is_anonymous`)).toEqual([])
+  })
+
+  it('lets users 1 and 2 afford gifts and bounties', () => {
+    expect(all(db, 'SELECT diamond FROM users WHERE id IN (1, 2)').every((u) => (u.diamond as number) >= 200)).toBe(true)
+  })
+
   it('defines every game circle with channels and a key form with choices', () => {
     const circles = all(
       db,

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from './index.ts'
 import { DAY_MS, dayKey } from '../time.ts'
 import * as data from './seed-data.ts'
@@ -10,6 +11,10 @@ export const SEED_USER_COUNT = data.nicknames.length
 export const SEED_POST_COUNT = 320
 /** Share of posts that carry one of the voice clips. */
 export const SEED_VOICE_SHARE = 0.2
+/** Replies under the long thread on the newest post. */
+export const LONG_THREAD_REPLIES = 28
+/** Balance the demo accounts 1 and 2 start with at least. */
+export const SEED_MIN_DIAMONDS = 200
 
 export interface VoiceClip {
   url: string
@@ -262,6 +267,10 @@ function fill(db: Db, now: number, postCount: number): void {
     }
   }
 
+  longThread(db, posts, userIds, base, insComment, notify)
+  // Some replies written anonymously, spread over the threads.
+  db.prepare(`UPDATE comments SET is_anonymous = 1 WHERE parent_id IS NOT NULL AND id % 17 = 0`).run()
+
   // Likes and collections.
   const insLike = db.prepare(`INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)`)
   const insCollect = db.prepare(`INSERT INTO collects (user_id, post_id, created_at) VALUES (?, ?, ?)`)
@@ -331,4 +340,46 @@ function fill(db: Db, now: number, postCount: number): void {
   record.forEach(([name, amount], i) => insDiamond.run(DEMO_USER_ID, name, amount, base - (record.length - i) * DAY_MS))
 
   db.prepare(`INSERT INTO privacy_policies (content, created_at) VALUES (?, ?)`).run(data.privacyPolicy, base - 120 * DAY_MS)
+
+  // The two demo accounts can always afford gifts and bounties.
+  db.prepare(`UPDATE users SET diamond = MAX(diamond, ?) WHERE id IN (1, 2)`).run(SEED_MIN_DIAMONDS)
+  // Notices of anonymous comments must never show who wrote them.
+  db.prepare(`UPDATE notices SET is_anonymous = 1 WHERE comment_id IN (SELECT id FROM comments WHERE is_anonymous = 1)`).run()
+}
+
+/**
+ * A comment with LONG_THREAD_REPLIES replies on the newest post, so the reply pages have pages to
+ * turn: some replies answer an earlier one, some are anonymous. Drawn from a stream of its own, so
+ * the rest of the data stays as it was.
+ */
+function longThread(
+  db: Db,
+  posts: { id: number; userId: number; at: number }[],
+  userIds: number[],
+  base: number,
+  insComment: Statement,
+  notify: (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => void,
+): void {
+  const post = posts[posts.length - 1]
+  if (!post) return
+  const rand = prng(20240615)
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)]
+  // Spread over the time between the post and now, a reply at least a second after the one before.
+  const step = Math.max(1000, Math.floor((base - MINUTE_MS - post.at) / (LONG_THREAD_REPLIES + 2)))
+  const at = (i: number) => post.at + (i + 1) * step
+  const writer = pick(userIds.filter((u) => u !== post.userId))
+  const text = '楼主说得太对了，大家有什么想法都来这里聊聊吧！'
+  const topId = Number(insComment.run(post.id, writer, null, null, null, 0, text, '', at(0)).lastInsertRowid)
+  notify(post.userId, 'comment', writer, post.id, topId, text, at(0))
+  const thread: { id: number; userId: number }[] = []
+  for (let i = 0; i < LONG_THREAD_REPLIES; i++) {
+    const uid = pick(userIds)
+    const target = i % 3 === 2 ? thread[thread.length - 1] : null
+    const reply = pick(data.commentSentences)
+    const id = Number(
+      insComment.run(post.id, uid, topId, target?.id ?? null, target?.userId ?? null, i % 5 === 4 ? 1 : 0, reply, '', at(i + 1)).lastInsertRowid,
+    )
+    notify(target?.userId ?? writer, 'comment', uid, post.id, id, reply, at(i + 1))
+    thread.push({ id, userId: uid })
+  }
 }
