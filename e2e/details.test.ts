@@ -127,7 +127,7 @@ describe('talking under a post', () => {
     await a.page.locator(details).waitFor()
     const own = a.page.locator(`${details} section.cm`).filter({ hasText: '我去！' })
     await own.locator('.cm__act', { hasText: '删除' }).first().click()
-    await a.page.locator('.van-dialog__confirm').click()
+    await a.page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect.poll(() => own.count()).toBe(0)
     await expect.poll(() => a.page.locator(`${details} .pd__heading`).textContent()).toBe('全部评论（0）')
     expect([...a.errors, ...b.errors].filter((e) => !e.startsWith('Failed to load resource: the server responded with a status of 4'))).toEqual([])

@@ -31,13 +31,13 @@ describe('replies', () => {
     expect(insertReply(list, 99, comment(30))).toBe(false)
   })
 
-  it('removes a comment with its replies, or a single reply', () => {
-    const list = [comment(1, { subCommentList: [comment(10), comment(11)], subCommentCount: 2 }), comment(2)]
-    expect(removeComment(list, 11)).toBe(true)
-    expect([list[0].subCommentList!.map((r) => r.id), list[0].subCommentCount]).toEqual([[10], 1])
-    expect(removeComment(list, 1)).toBe(true)
+  it('removes a comment with its replies, or a single reply, and counts what went', () => {
+    const list = [comment(1, { subCommentList: [comment(10), comment(11)], subCommentCount: 5 }), comment(2)]
+    expect(removeComment(list, 11)).toBe(1)
+    expect([list[0].subCommentList!.map((r) => r.id), list[0].subCommentCount]).toEqual([[10], 4])
+    expect(removeComment(list, 1)).toBe(5)
     expect(list.map((c) => c.id)).toEqual([2])
-    expect(removeComment(list, 77)).toBe(false)
+    expect(removeComment(list, 77)).toBe(0)
   })
 
   it.each([

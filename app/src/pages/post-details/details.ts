@@ -22,12 +22,12 @@ export function insertReply(comments: CommentRecord[], parentId: number, reply: 
   return true
 }
 
-/** Removes a comment or a reply by id; true when something went. */
-export function removeComment(comments: CommentRecord[], id: number): boolean {
+/** Removes a comment (with its replies) or a reply by id; how many records the post lost, 0 when none. */
+export function removeComment(comments: CommentRecord[], id: number): number {
   const i = comments.findIndex((c) => c.id === id)
   if (i >= 0) {
-    comments.splice(i, 1)
-    return true
+    const [gone] = comments.splice(i, 1)
+    return 1 + Math.max(Number(gone.subCommentCount) || 0, gone.subCommentList?.length ?? 0)
   }
   for (const c of comments) {
     const list = c.subCommentList
@@ -35,10 +35,10 @@ export function removeComment(comments: CommentRecord[], id: number): boolean {
     if (j >= 0) {
       list!.splice(j, 1)
       c.subCommentCount = Math.max(0, (Number(c.subCommentCount) || 0) - 1)
-      return true
+      return 1
     }
   }
-  return false
+  return 0
 }
 
 /** Text of a comment's expand control, or null when there is nothing more to show. */
