@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import AddPost from './add-post.vue'
+import { DRAFT_KEY, noClip, type Draft } from './publish.ts'
+import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { endpoints } from '@quorlin/contract'
+import type { HttpReply, HttpRequest, PickedFile } from '@/platform/index.ts'
+
+afterEach(() => vi.useRealTimers())
+
+const pathOf = (r: HttpRequest) => new URL(r.url).pathname
+let grantNo = 0
+const replies = (over: Record<string, unknown> = {}) => {
+  tp.onHttp((req) => {
+    const path = pathOf(req)
+    const table: Record<string, unknown> = {
+      [endpoints.getGameCircleList.path]: ok({ records: [{ id: 1, name: '王者荣耀' }, { id: 2, name: '和平精英' }], total: 2, pages: 1 }),
+      [endpoints.getChannelByCircleId.path]: ok((req.data as { gameCircleId: number }).gameCircleId === 1 ? [{ id: 11, title: '组队开黑' }] : [{ id: 21, title: '海岛' }]),
+      [endpoints.getPostsSubject.path]: ok([{ title: '开黑组队' }, { title: '日常分享' }]),
+      [endpoints.getObsGenerateSecret.path]: ok({ key: `media/2/p${++grantNo}.png`, ak: 'AK', policy: 'P', signature: 'S' }),
+      [endpoints.postsPublish.path]: ok(99),
+      ...over,
+    }
+    const body = table[path] ?? ok()
+    return { status: 200, body: JSON.stringify(typeof body === 'function' ? (body as (r: HttpRequest) => unknown)(req) : body) }
+  })
+}
+const picked = (n: number): PickedFile[] => Array.from({ length: n }, (_, i) => ({ path: `blob:x/${i}#/p${i}.png`, name: `p${i}.png`, size: 10, type: 'image/png' }))
+const published = () => tp.calls.http.filter((r) => pathOf(r) === endpoints.postsPublish.path).map((r) => r.data as Record<string, unknown>)
+
+async function open() {
+  const screen = mountScreen(AddPost)
+  await flushPromises()
+  return screen
+}
+async function chooseChannel(w: Awaited<ReturnType<typeof open>>['wrapper']) {
+  await w.find('.ap__circle').trigger('click')
+  await w.find('.ap__channels button').trigger('click')
+}
+
+describe('publish screen', () => {
+  it('takes the first circle, needs a channel, sends the post and goes to the me tab', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    replies()
+    const { wrapper } = await open()
+    expect(wrapper.find('.ap__circle-value').text()).toBe('选择合适的游戏圈会有更多赞哦')
+    await wrapper.find('textarea').setValue('今晚开黑')
+    await wrapper.find('.ap__publish').trigger('click')
+    expect(published()).toEqual([])
+    await chooseChannel(wrapper)
+    expect(wrapper.find('.ap__circle-value').text()).toBe('王者荣耀-组队开黑')
+    expect(wrapper.find('.ap__publish').classes()).toContain('is-active')
+    await wrapper.find('.ap__publish').trigger('click')
+    await flushPromises()
+    expect(published()).toEqual([
+      { gameCircleId: 1, channelId: 11, content: '今晚开黑', isAnonymous: 0, subjectList: [], pictureList: [], voice: '', voiceLength: 0, finalWaveformList: [] },
+    ])
+    expect(tp.calls.toasts).toContain('发布成功~')
+    vi.advanceTimersByTime(1000)
+    expect(tp.calls.nav.at(-1)).toEqual({ op: 'switchTab', url: '/pages/tabbar/my/mys' })
+    expect(tp.platform.storage.get(DRAFT_KEY)).toBeNull()
+  })
+
+  it('refuses blank text without pictures; a refused publish keeps everything', async () => {
+    replies({ [endpoints.postsPublish.path]: fail(40000, '请选择游戏圈频道') })
+    const { wrapper } = await open()
+    await chooseChannel(wrapper)
+    await wrapper.find('textarea').setValue('   ')
+    await wrapper.find('.ap__publish').trigger('click')
+    expect(published()).toEqual([])
+    expect(tp.calls.toasts).toContain('写点什么再发布吧')
+    await wrapper.find('textarea').setValue('hello')
+    await wrapper.find('.ap__publish').trigger('click')
+    await flushPromises()
+    expect(tp.calls.toasts).toContain('请选择游戏圈频道')
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('hello')
+    expect(tp.calls.loading).toBe(0)
+  })
+
+  it('nine pictures at most, counting those still uploading; failed ones are marked and never sent', async () => {
+    replies()
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let n = 0
+    tp.platform.uploader.uploadFile = async (req): Promise<HttpReply> => {
+      req.onProgress?.(40)
+      await gate
+      return { status: n++ === 1 ? 403 : 204, body: '' }
+    }
+    const asked: number[] = []
+    tp.platform.media.chooseImage = async ({ count }) => {
+      asked.push(count)
+      return picked(asked.length === 1 ? 5 : 6)
+    }
+    const { wrapper } = await open()
+    await chooseChannel(wrapper)
+    await wrapper.find('.ap__add').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.ap__tile')).toHaveLength(5)
+    expect(wrapper.find('[role="progressbar"]').text()).toBe('40%')
+    await wrapper.find('.ap__add').trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([9, 4])
+    expect(wrapper.findAll('.ap__tile')).toHaveLength(9)
+    expect(tp.calls.toasts).toContain('最多上传9张图片')
+    expect(wrapper.find('.ap__add').exists()).toBe(false)
+
+    // Publishing waits for the running uploads.
+    await wrapper.find('textarea').setValue('九张图')
+    await wrapper.find('.ap__publish').trigger('click')
+    await flushPromises()
+    expect(published()).toEqual([])
+    release()
+    await flushPromises()
+    expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(1)
+    expect(published()[0].pictureList).toHaveLength(8)
+    expect((published()[0].pictureList as string[]).every((u) => u.includes('/media/2/p'))).toBe(true)
+  })
+
+  it('moves pictures with the arrows; the ends do nothing', async () => {
+    replies()
+    tp.platform.media.chooseImage = async () => picked(3)
+    const { wrapper } = await open()
+    await wrapper.find('.ap__add').trigger('click')
+    await flushPromises()
+    const order = () => wrapper.findAll('.ap__tile img').map((i) => i.attributes('src'))
+    const before = order()
+    await wrapper.findAll('.ap__tile')[0].find('[aria-label="前移"]').trigger('click')
+    expect(order()).toEqual(before)
+    await wrapper.findAll('.ap__tile')[0].find('[aria-label="后移"]').trigger('click')
+    expect(order()).toEqual([before[1], before[0], before[2]])
+  })
+
+  it('a topic search without a match offers the typed text as a new topic; topics may repeat', async () => {
+    replies({ [endpoints.getPostsSubject.path]: (r: HttpRequest) => ok((r.data as { subject?: string }).subject ? [] : [{ title: '日常分享' }]) })
+    const { wrapper } = await open()
+    await wrapper.find('.ap__topic-add').trigger('click')
+    await wrapper.find('input[name="topic"]').setValue('青城山')
+    await flushPromises()
+    expect(wrapper.find('.ap__topic-list li').text()).toBe('#青城山添加新话题')
+    await wrapper.find('.ap__topic-list button').trigger('click')
+    await wrapper.find('.ap__topic-add').trigger('click')
+    await wrapper.find('input[name="topic"]').setValue('青城山')
+    await flushPromises()
+    await wrapper.find('.ap__topic-list button').trigger('click')
+    expect(wrapper.findAll('.ap__topic').map((t) => t.text().replace('×', '').trim())).toEqual(['#青城山', '#青城山'])
+  })
+
+  it('keeps a draft when left, offers it again, and restores it', async () => {
+    replies()
+    const first = await open()
+    await first.wrapper.find('textarea').setValue('还没写完')
+    first.unload()
+    const saved = tp.platform.storage.get<Draft>(DRAFT_KEY)
+    expect(saved).toMatchObject({ content: '还没写完', record: noClip() })
+    const second = await open()
+    expect((second.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('还没写完')
+  })
+
+  it('a declined draft is dropped', async () => {
+    replies()
+    tp.platform.storage.set(DRAFT_KEY, { content: '旧的', pictures: [], record: noClip(), subjectList: [], isAnonymous: 0, gameCircleId: '', channelId: '', gameCircle: { name: '', title: '' } })
+    tp.platform.ui.modal = async () => ({ confirm: false })
+    const { wrapper } = await open()
+    expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(tp.platform.storage.get(DRAFT_KEY)).toBeNull()
+  })
+})
