@@ -150,6 +150,45 @@ export const OfferRewardBody = Type.Object({
 })
 export type OfferRewardParams = Static<typeof OfferRewardBody>
 
+/** Game circles in their order; the screens ask for all of them at once (`pageSize` 999 or 1000). */
+export const CirclePageBody = Type.Object({ ...FeedPaging })
+export type CirclePageParams = Static<typeof CirclePageBody>
+
+/** The channels of one circle, as a plain list; paging is sent but the list is whole. */
+export const ChannelListBody = Type.Object({ ...FeedPaging, gameCircleId: Id })
+export type ChannelListParams = Static<typeof ChannelListBody>
+
+/** Topics: the popular ones, or those whose title holds `subject`. */
+export const SubjectQuery = Type.Object({ subject: Type.Optional(Text(200)) })
+export type SubjectParams = Static<typeof SubjectQuery>
+
+/** A circle or channel id as the publish screen holds it: empty text (or null) until one is chosen. */
+const ChosenId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])
+
+/**
+ * A new post. The lists and numbers are loosely bounded here: the server judges counts, lengths,
+ * addresses and the clip's figures and answers in words.
+ */
+export const PublishBody = Type.Object({
+  gameCircleId: Type.Optional(ChosenId),
+  channelId: Type.Optional(ChosenId),
+  content: Type.Optional(Text(20000)),
+  isAnonymous: Type.Optional(Type.Union([Type.Literal(0), Type.Literal(1)])),
+  pictureList: Type.Optional(Type.Array(Text(1000), { maxItems: 100 })),
+  subjectList: Type.Optional(Type.Array(Text(200), { maxItems: 100 })),
+  voice: Type.Optional(Text(1000)),
+  voiceLength: Type.Optional(Type.Number()),
+  finalWaveformList: Type.Optional(Type.Array(Type.Number(), { maxItems: 100 })),
+})
+export type PublishParams = Static<typeof PublishBody>
+
+/** One user's posts: the caller's own when `otherUserId` is null or left out. */
+export const MyPageBody = Type.Object({
+  ...FeedPaging,
+  otherUserId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+})
+export type MyPageParams = Static<typeof MyPageBody>
+
 export const requestSchemas = {
   getCode: { query: PhoneQuery },
   getLogin: { body: PhoneCodeBody },
@@ -186,4 +225,9 @@ export const requestSchemas = {
   getUserCancelAttention: { body: AttentionBody },
   sendGiftPage: { body: GiftBody },
   offerRewardPage: { body: OfferRewardBody },
+  getGameCircleList: { body: CirclePageBody },
+  getChannelByCircleId: { body: ChannelListBody },
+  getPostsSubject: { query: SubjectQuery },
+  postsPublish: { body: PublishBody },
+  myPage: { body: MyPageBody },
 } as const satisfies { [K in EndpointKey]?: RequestSchema }

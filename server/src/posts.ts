@@ -206,10 +206,10 @@ export interface Paging {
   size: number
 }
 
-/** Brings the client's paging into range: page 1 and up, 1..50 a page, 10 when not given. */
-export function paging(body: { pageIndex?: number; pageSize?: number }): Paging {
+/** Brings the client's paging into range: page 1 and up, 1..`maxSize` (50) a page, 10 when not given. */
+export function paging(body: { pageIndex?: number; pageSize?: number }, maxSize = MAX_PAGE_SIZE): Paging {
   const index = Math.min(Math.max(body.pageIndex ?? 1, 1), MAX_PAGE_INDEX)
-  const size = Math.min(Math.max(body.pageSize ?? DEFAULT_PAGE_SIZE, 1), MAX_PAGE_SIZE)
+  const size = Math.min(Math.max(body.pageSize ?? DEFAULT_PAGE_SIZE, 1), maxSize)
   return { index, size }
 }
 
@@ -230,6 +230,8 @@ export type FeedFilter =
   | { kind: 'followed'; followerId: number }
   /** Posts `userId` collected, latest collection first. */
   | { kind: 'collected'; userId: number }
+  /** Posts of `authorId`; their anonymous ones only when `withAnonymous` (the author's own list). */
+  | { kind: 'author'; authorId: number; withAnonymous: boolean }
 
 export interface SqlQuery {
   sql: string
@@ -277,6 +279,11 @@ export function feedQueries(filter: FeedFilter, viewerId: number | null): { page
       // Listing a followed user's anonymous posts here would name their author.
       where.push('p.user_id IN (SELECT f.followee_id FROM follows f WHERE f.follower_id = ?)', 'p.is_anonymous = 0')
       args.push(filter.followerId)
+      break
+    case 'author':
+      where.push('p.user_id = ?')
+      args.push(filter.authorId)
+      if (!filter.withAnonymous) where.push('p.is_anonymous = 0')
       break
     case 'collected':
       from = 'collects c JOIN posts p ON p.id = c.post_id'

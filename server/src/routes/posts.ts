@@ -5,6 +5,8 @@ import {
   emptyPage, feedPage, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, prepared, type FeedFilter,
 } from '../posts.ts'
 import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
+import { publishPost } from '../publish.ts'
+import { topicList } from '../topics.ts'
 import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 // The city tab's own default, for a caller that sends no city.
@@ -60,6 +62,28 @@ function tellLiked(app: FastifyInstance, likerId: number, postId: number, author
 }
 
 export const handlers: DomainHandlers = {
+  // Answers the new post's id; it heads every feed it belongs to at once.
+  postsPublish: userRoute({
+    body: requestSchemas.postsPublish.body,
+    handle: ({ app, req, userId, body }) => publishPost(app, req.raw, userId, body),
+  }),
+
+  getPostsSubject: publicRoute({
+    query: requestSchemas.getPostsSubject.query,
+    handle: ({ app, query }) => topicList(app.db, query.subject),
+  }),
+
+  // The me tab (no otherUserId) lists the caller's posts with their anonymous ones, which only they
+  // can see as theirs; someone's homepage lists theirs without, since listing them would name them.
+  myPage: userRoute({
+    body: requestSchemas.myPage.body,
+    handle: ({ app, userId, body }) => {
+      const other = body.otherUserId
+      const authorId = other && other > 0 ? other : userId
+      return feedPage(app.db, { kind: 'author', authorId, withAnonymous: authorId === userId }, paging(body), userId)
+    },
+  }),
+
   postsDetails: publicRoute({
     body: requestSchemas.postsDetails.body,
     handle: ({ app, userId, body }) => {
