@@ -157,6 +157,14 @@ describe('publish screen', () => {
     expect((second.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('还没写完')
   })
 
+  it('the app closing right after a keystroke still keeps it', async () => {
+    replies()
+    const { wrapper } = await open()
+    await wrapper.find('textarea').setValue('刚打的字')
+    window.dispatchEvent(new Event('pagehide'))
+    expect(tp.platform.storage.get<Draft>(DRAFT_KEY)?.content).toBe('刚打的字')
+  })
+
   it('a declined draft is dropped', async () => {
     replies()
     tp.platform.storage.set(DRAFT_KEY, { content: '旧的', pictures: [], record: noClip(), subjectList: [], isAnonymous: 0, gameCircleId: '', channelId: '', gameCircle: { name: '', title: '' } })
