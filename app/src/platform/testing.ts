@@ -1,4 +1,4 @@
-import type { AudioPlayer, HttpReply, HttpRequest, Platform, PlatformSocket, SystemInfo } from './types.ts'
+import type { AudioPlayer, HttpReply, HttpRequest, Platform, PlatformSocket, Recorder, Recording, SystemInfo } from './types.ts'
 import { createWebStorage } from './web/storage.ts'
 
 /** The browser storage interface over a Map, so tests can plant raw (even corrupt) values. */
@@ -79,6 +79,67 @@ export class FakeAudio implements AudioPlayer {
   }
 }
 
+/**
+ * A recorder the test drives: `frame` sends levels, `finish` ends the clip with a
+ * length (resolving a waiting stop, or the next one), `refuse` makes the next
+ * start fail as a refused or missing microphone, `stopItself` is the longest
+ * recording running out.
+ */
+export class FakeRecorder implements Recorder {
+  log: string[] = []
+  recording = false
+  private startError: string | null = null
+  private frames: ((level: number) => void)[] = []
+  private stops: (() => void)[] = []
+  private result: Recording | null = null
+  private waiting: ((r: Recording) => void) | null = null
+  private clips = 0
+
+  async start(options: Parameters<Recorder['start']>[0]) {
+    this.log.push(`start ${options.format} ${options.sampleRate} ${options.numberOfChannels}`)
+    if (this.startError) {
+      const e = new Error('microphone unavailable')
+      e.name = this.startError
+      this.startError = null
+      throw e
+    }
+    if (this.recording) {
+      const e = new Error('already recording')
+      e.name = 'InvalidStateError'
+      throw e
+    }
+    this.recording = true
+    this.result = null
+  }
+  stop(): Promise<Recording> {
+    this.log.push('stop')
+    if (!this.recording) return Promise.resolve(this.result ?? { path: '', durationMs: 0 })
+    this.recording = false
+    if (this.result) return Promise.resolve(this.result)
+    return new Promise((resolve) => (this.waiting = resolve))
+  }
+  onFrame(cb: (level: number) => void) {
+    this.frames.push(cb)
+  }
+  onStop(cb: () => void) {
+    this.stops.push(cb)
+  }
+  frame(...levels: number[]) {
+    for (const l of levels) for (const cb of this.frames) cb(l)
+  }
+  finish(durationMs: number, path = `blob:test/voice-${++this.clips}.mp3`) {
+    this.result = { path, durationMs }
+    this.waiting?.(this.result)
+    this.waiting = null
+  }
+  refuse(name: 'NotAllowedError' | 'NotFoundError' = 'NotAllowedError') {
+    this.startError = name
+  }
+  stopItself() {
+    for (const cb of this.stops) cb()
+  }
+}
+
 export function createTestPlatform() {
   const store = new Map<string, string>()
   const calls = {
@@ -88,6 +149,7 @@ export function createTestPlatform() {
     badges: new Map<number, string>(),
     sockets: [] as FakeSocket[],
     players: [] as FakeAudio[],
+    recorders: [] as FakeRecorder[],
     loading: 0,
   }
   let handler: HttpHandler = () => ({ status: 200, body: JSON.stringify({ code: 100, content: null, message: '', msg: '' }) })
@@ -173,7 +235,9 @@ export function createTestPlatform() {
         return p
       },
       createRecorder() {
-        throw new Error('no recorder in tests')
+        const r = new FakeRecorder()
+        calls.recorders.push(r)
+        return r
       },
     },
     draw: {

@@ -141,9 +141,14 @@ export interface AudioPlayer {
 }
 
 export interface Recorder {
+  /** Rejects with the browser's error name when the microphone is refused ('NotAllowedError') or missing ('NotFoundError'). */
   start(options: { format: 'mp3'; sampleRate: 16000; numberOfChannels: 1 }): Promise<void>
+  /** The finished clip; an empty path when nothing was recording. Safe to call more than once. */
   stop(): Promise<Recording>
+  /** Loudness 0..1 every 100 ms while recording. */
   onFrame(cb: (level: number) => void): void
+  /** The recorder ended the clip by itself (longest recording reached, microphone lost); stop() gives it. */
+  onStop(cb: () => void): void
 }
 
 export interface Draw {

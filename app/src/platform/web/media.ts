@@ -1,4 +1,4 @@
-import type { AudioPlayer, Media, PickedFile } from '../types.ts'
+import type { AudioPlayer, Media, PickedFile, Recorder } from '../types.ts'
 import { rememberFile } from './files.ts'
 
 function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
@@ -44,6 +44,34 @@ function createAudioPlayer(): AudioPlayer {
   }
 }
 
+// The recorder's code (and through it the worklet and the encoder) loads on the first press.
+function createRecorder(): Recorder {
+  const frames: ((level: number) => void)[] = []
+  const stops: (() => void)[] = []
+  let real: Promise<Recorder> | null = null
+  const load = () =>
+    (real ??= import('./recorder.ts').then((m) => {
+      const r = m.createWebRecorder()
+      r.onFrame((level) => frames.forEach((cb) => cb(level)))
+      r.onStop(() => stops.forEach((cb) => cb()))
+      return r
+    }))
+  return {
+    start: (options) =>
+      load().then(
+        (r) => r.start(options),
+        (e: unknown) => {
+          // A chunk that failed to arrive (offline) is tried again on the next press.
+          real = null
+          throw e
+        },
+      ),
+    stop: () => (real ? real.then((r) => r.stop(), () => ({ path: '', durationMs: 0 })) : Promise.resolve({ path: '', durationMs: 0 })),
+    onFrame: (cb) => void frames.push(cb),
+    onStop: (cb) => void stops.push(cb),
+  }
+}
+
 export const media: Media = {
   chooseImage: ({ count, sourceType }) => pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera'),
   previewImage(urls, current) {
@@ -52,7 +80,5 @@ export const media: Media = {
     )
   },
   createAudioPlayer,
-  createRecorder() {
-    throw new Error('recorder not available yet')
-  },
+  createRecorder,
 }
