@@ -23,5 +23,9 @@ scope.onmessage = ({ data }) => {
       (e: unknown) => reply({ type: 'error', message: e instanceof Error ? e.message : String(e) }),
     )
   }
-  reply({ type: 'ready' })
+  // Ready once lamejs is here: a chunk that cannot load fails the press, not the release.
+  session.ready.then(
+    () => reply({ type: 'ready' }),
+    (e: unknown) => reply({ type: 'error', message: e instanceof Error ? e.message : String(e) }),
+  )
 }

@@ -78,11 +78,21 @@ describe('Mp3Session', () => {
     expect(parts.map((p) => p[0])).toEqual([...new Array(15).fill(1), 2])
   })
 
-  it('fails the finish when the encoder cannot be loaded', async () => {
+  it('is ready only once the encoder is there, and fails when it cannot be loaded', async () => {
     const late = lateEncoder()
     const session = new Mp3Session(16000, events().events, { load: late.load })
-    feed(session, tone(16000, 0.2), 800)
-    late.fail(new Error('chunk failed to load'))
-    await expect(session.finish()).rejects.toThrow('chunk failed to load')
+    let ready = false
+    void session.ready.then(() => (ready = true))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ready).toBe(false)
+    late.arrive()
+    await session.ready
+
+    const failing = lateEncoder()
+    const broken = new Mp3Session(16000, events().events, { load: failing.load })
+    feed(broken, tone(16000, 0.2), 800)
+    failing.fail(new Error('chunk failed to load'))
+    await expect(broken.ready).rejects.toThrow('chunk failed to load')
+    await expect(broken.finish()).rejects.toThrow('chunk failed to load')
   })
 })

@@ -35,7 +35,9 @@ export class Mp3Session {
   private readonly meter = new LevelMeter(LEVEL_WINDOW)
   private readonly maxSamples: number
   private readonly encoder: Promise<Mp3Encoder>
-  private ready: Mp3Encoder | null = null
+  /** Settles when the encoder has arrived, or rejects when it cannot. */
+  readonly ready: Promise<void>
+  private loaded: Mp3Encoder | null = null
   /** PCM waiting for the encoder to arrive. */
   private queue: Int16Array[] = []
   private parts: Uint8Array[] = []
@@ -51,14 +53,12 @@ export class Mp3Session {
     this.resampler = new Resampler(inRate, OUT_RATE)
     this.maxSamples = Math.round((limitMs * OUT_RATE) / 1000)
     this.encoder = load()
-    this.encoder.then(
-      (e) => {
-        this.ready = e
-        for (const q of this.queue) this.keep(e.encodeBuffer(q))
-        this.queue = []
-      },
-      () => {},
-    )
+    this.ready = this.encoder.then((e) => {
+      this.loaded = e
+      for (const q of this.queue) this.keep(e.encodeBuffer(q))
+      this.queue = []
+    })
+    this.ready.catch(() => {})
   }
 
   /** Microphone samples at the input rate, in order. */
@@ -88,7 +88,7 @@ export class Mp3Session {
     for (const l of this.meter.push(pcm)) this.events.level(l)
     if (pcm.length > 0) {
       const ints = toInt16(pcm)
-      if (this.ready) this.keep(this.ready.encodeBuffer(ints))
+      if (this.loaded) this.keep(this.loaded.encodeBuffer(ints))
       else this.queue.push(ints)
     }
     if (this.samples >= this.maxSamples) {

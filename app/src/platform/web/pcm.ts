@@ -45,10 +45,11 @@ export class Resampler {
     }
   }
 
+  /** The outputs now ready. At equal rates that is the input itself, not a copy. */
   process(input: Float32Array): Float32Array {
     if (this.inRate === this.outRate) {
       this.total += input.length
-      return input.slice()
+      return input
     }
     const kept = this.total - this.base
     const next = new Float32Array(kept + input.length)

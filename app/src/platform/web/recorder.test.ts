@@ -139,17 +139,20 @@ describe('web recorder', () => {
     await expect(rec.stop()).resolves.toEqual({ path: '', durationMs: 0 })
   })
 
-  it('fails the start when the encoder worker cannot load', async () => {
+  it.each([
+    ['the worker script is refused', (w: FakeWorker) => w.onerror?.({ message: 'blocked', preventDefault() {} }), 'blocked'],
+    ['lamejs does not arrive', (w: FakeWorker) => w.reply({ type: 'error', message: 'chunk failed' }), 'chunk failed'],
+  ])('fails the start when %s', async (_what, answer, message) => {
     const b = browser()
     const rec = createWebRecorder({
       ...b.env,
       encoder() {
         const w = b.env.encoder() as unknown as FakeWorker
-        w.postMessage = () => queueMicrotask(() => w.onerror?.({ message: 'blocked', preventDefault() {} }))
+        w.postMessage = () => queueMicrotask(() => answer(w))
         return w as unknown as Worker
       },
     })
-    await expect(rec.start(START)).rejects.toThrow('blocked')
+    await expect(rec.start(START)).rejects.toThrow(message)
     expect(b.released()).toEqual(ALL_RELEASED)
   })
 
