@@ -1,4 +1,4 @@
-// npm run bench: builds the client, prints the figures (bundle, start-up, feed) and writes bench/results.json.
+// npm run bench: builds the client, prints the figures (bundle, start-up, feed, recorder) and writes bench/results.json.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,8 +7,17 @@ import { firstPaintBundle } from './bundle.ts'
 import { startupTiming } from './startup.ts'
 import { FEED_BUDGET, feedBench, printFeed } from './feed.ts'
 import { feedClientFigures } from './feed-client.ts'
+import { RECORDER_BUDGET, printRecorder, recorderFigures } from './recorder.ts'
 
-const BUDGET = { firstPaintGzipKB: 110, startupRatio: 2.0, feedP99Ms: FEED_BUDGET.p99Ms, warmFirstCardRatio: 1.3, domNodesPerCard: 40 }
+const BUDGET = {
+  firstPaintGzipKB: 110,
+  startupRatio: 2.0,
+  feedP99Ms: FEED_BUDGET.p99Ms,
+  warmFirstCardRatio: 1.3,
+  domNodesPerCard: 40,
+  recorderEncodeSpeedX: RECORDER_BUDGET.encodeSpeedX,
+  recordingLongTasks: RECORDER_BUDGET.longTasks,
+}
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
@@ -34,6 +43,9 @@ console.log(
   `after ${sc.pages} pages: ${sc.cards} cards, ${sc.domNodes} DOM nodes (${sc.domNodesAtFirstPage} at page 1), ${sc.nodesPerCard} nodes per card (budget ${BUDGET.domNodesPerCard}), JS heap ${sc.jsHeapMB} MB`,
 )
 
+const recorder = await recorderFigures(dist)
+printRecorder(recorder)
+
 const results = {
   date: new Date().toISOString(),
   budget: BUDGET,
@@ -41,12 +53,15 @@ const results = {
   startup,
   feed,
   feedClient,
+  recorder,
   withinBudget:
     bundle.totalGzipKB <= BUDGET.firstPaintGzipKB &&
     startup.ratio <= BUDGET.startupRatio &&
     feed.withinBudget &&
     feedClient.ratioToTabBar <= BUDGET.warmFirstCardRatio &&
-    feedClient.scroll.nodesPerCard <= BUDGET.domNodesPerCard,
+    feedClient.scroll.nodesPerCard <= BUDGET.domNodesPerCard &&
+    recorder.encode.speedX >= BUDGET.recorderEncodeSpeedX &&
+    recorder.recording.longTasks <= BUDGET.recordingLongTasks,
 }
 mkdirSync(join(root, 'bench'), { recursive: true })
 writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n')
