@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { endpoints } from '../contract/src/endpoints.ts'
 import { Code } from '../contract/src/codes.ts'
-import { startHarness, root, until, type Harness } from './harness.ts'
+import { startHarness, root, until, type Harness, shot } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -16,18 +16,6 @@ afterAll(async () => {
 
 const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const toast = (page: Page) => page.locator('.q-toast')
-/** A screenshot once page slides and sheet animations have settled. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
-  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
-}
 
 /** Asks for a code on the visible screen and types the one the server sent. */
 async function typeCode(page: Page, screen: string, phone: string) {

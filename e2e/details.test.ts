@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { addPost } from '../server/src/testing.ts'
-import { startHarness, root, until, type Harness } from './harness.ts'
+import { startHarness, root, until, type Harness, shot } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -17,17 +17,6 @@ const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${
 const details = visiblePage('pages/post-details/post-details')
 const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
-  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
-}
 
 const balance = (userId: number) => (h.app.db.prepare('SELECT diamond FROM users WHERE id = ?').get(userId) as { diamond: number }).diamond
 const badge = (page: Page) => page.locator('[data-testid="tab-badge"]')

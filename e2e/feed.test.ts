@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startHarness, root, until, type Harness } from './harness.ts'
+import { startHarness, until, type Harness, shot } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,18 +12,6 @@ afterAll(async () => {
 
 const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
-/** A screenshot once page slides and sheet animations have settled. */
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
-  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
-}
 
 /** Scrolls the page that holds the element to its end. */
 const scrollToEnd = (page: Page, selector: string) =>

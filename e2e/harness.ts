@@ -133,3 +133,16 @@ export async function until(check: () => boolean, timeout = 5000): Promise<void>
     await new Promise((r) => setTimeout(r, 25))
   }
 }
+
+/** A screenshot into docs/screenshots once slides and sheet animations have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  )
+  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
+}

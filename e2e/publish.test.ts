@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Page } from 'playwright-core'
-import { startHarness, root, type Harness } from './harness.ts'
+import { startHarness, root, type Harness, shot } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -16,17 +15,6 @@ const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${
 const publish = visiblePage('pages/add-post/add-post')
 const homeCards = '.nav-host__tab [data-page="pages/tabbar/home/home"] .card'
 
-async function shot(page: Page, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
-  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
-}
 
 const picture = (n: string) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: readFileSync(join(root, `app/public/static/seed/${n}.png`)) })
 
