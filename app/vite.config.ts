@@ -95,7 +95,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
   ],
   css: { postcss: { plugins: [rpx()] } },
-  // Module workers, so the encoder worker can fetch lamejs as its own chunk when it starts.
+  // Module workers, so the encoder worker can fetch its encoder as its own chunk when it starts.
   worker: { format: 'es' },
   resolve: { alias: { '@': new URL('./src', import.meta.url).pathname } },
   build: {

@@ -2,7 +2,7 @@
 // recorder is its own chunk (loaded on the first press); the test finds it in
 // the build manifest and imports it into the page, so what runs is exactly what
 // the publish screen loads: the built worklet, the built encoder worker and the
-// lamejs chunk, from the app's origin.
+// mp3 encoder's chunk and .wasm, from the app's origin.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -185,7 +185,7 @@ describe('the web recorder', () => {
     expect(Math.abs(run.playableSeconds * 1000 - mp3Ms)).toBeLessThan(100)
 
     expect({ liveTracks: run.liveTracks, openContexts: run.openContexts, workersLeft: run.workersLeft }).toEqual({ liveTracks: 0, openContexts: 0, workersLeft: 0 })
-    // CSP refusals of the worklet, the worker or the lamejs chunk would show here.
+    // CSP refusals of the worklet, the worker or the encoder's chunk and .wasm would show here.
     expect(errors).toEqual([])
   })
 

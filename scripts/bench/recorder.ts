@@ -1,6 +1,6 @@
 // The voice recorder in Chromium, on the built client served with its CSP:
 // (a) how fast the built encoder worker turns 16 kHz mono into mp3, fed through
-//     its own port as the capture worklet feeds it, timed from its "ready" (lamejs
+//     its own port as the capture worklet feeds it, timed from its "ready" (encoder
 //     loaded) to the finished clip; no throttling: the worker's own speed. Each
 //     run is a new worker, as each recording is;
 // (b) the interface thread's long tasks (> 50 ms) while 10 s are recorded from
@@ -22,10 +22,10 @@ export interface RecorderFigures {
     runs: number
     /** Seconds of audio encoded per second of wall time, median of the warm runs. */
     speedX: number
-    /** The page's first worker, before the browser has compiled lamejs once. */
+    /** The page's first worker, before the browser has compiled the encoder once. */
     coldSpeedX: number
-    /** lamejs alone in a bare worker on the same samples, median of the same runs: the ceiling. */
-    bareLameSpeedX: number
+    /** The encoder (LAME in WebAssembly) alone in a bare worker on the same samples, median of the same runs: the ceiling. */
+    bareEncoderSpeedX: number
     mp3Bytes: number
   }
   recording: {
@@ -43,12 +43,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /**
  * Times one worker per run over the same synthetic speech-like signal (tones under a
  * syllable envelope, with noise). Each run of the app's worker is paired with a bare
- * worker that only calls lamejs on the same samples, so the figure can be read
+ * worker that only calls the encoder on the same samples, so the figure can be read
  * against what the encoder itself manages on this machine at that moment.
  */
-function encodeRuns(page: Page, workerUrl: string, lameUrl: string, seconds: number, runs: number) {
+function encodeRuns(page: Page, workerUrl: string, encoderUrl: string, wasmUrl: string, seconds: number, runs: number) {
   return page.evaluate(
-    async ({ workerUrl, lameUrl, seconds, runs }) => {
+    async ({ workerUrl, encoderUrl, wasmUrl, seconds, runs }) => {
       const rate = 16000
       const pcm = new Float32Array(rate * seconds)
       let seed = 7
@@ -59,14 +59,15 @@ function encodeRuns(page: Page, workerUrl: string, lameUrl: string, seconds: num
         const voice = Math.sin(2 * Math.PI * 180 * t) + 0.5 * Math.sin(2 * Math.PI * 360 * t) + 0.25 * Math.sin(2 * Math.PI * 2500 * t)
         pcm[i] = 0.25 * envelope * voice + 0.01 * noise()
       }
-      const ints = Int16Array.from(pcm, (v) => Math.round(v * 32767))
+      // Timed after the WebAssembly is instantiated, as the app's worker is timed from its "ready".
       const bare = `
-        const { Mp3Encoder } = await import(${JSON.stringify(lameUrl)});
+        const { createEncoder } = await import(${JSON.stringify(encoderUrl)});
+        const e = await createEncoder('audio/mpeg', ${JSON.stringify(wasmUrl)});
         onmessage = ({ data }) => {
-          const e = new Mp3Encoder(1, 16000, 32);
+          e.configure({ channels: 1, sampleRate: 16000, outputSampleRate: 16000, bitrate: 32 });
           const t0 = performance.now();
-          for (let i = 0; i < data.length; i += 800) e.encodeBuffer(data.subarray(i, i + 800));
-          e.flush();
+          for (let i = 0; i < data.length; i += 800) e.encode([data.subarray(i, i + 800)]);
+          e.finalize();
           postMessage(performance.now() - t0);
         };
         postMessage('ready');`
@@ -95,14 +96,14 @@ function encodeRuns(page: Page, workerUrl: string, lameUrl: string, seconds: num
 
         const plain = new Worker(bareUrl, { type: 'module' })
         const bareMs = await new Promise<number>((resolve) => {
-          plain.onmessage = (e) => (e.data === 'ready' ? plain.postMessage(ints) : resolve(e.data))
+          plain.onmessage = (e) => (e.data === 'ready' ? plain.postMessage(pcm) : resolve(e.data))
         })
         plain.terminate()
         out.push({ ms, bareMs, samples: d.samples ?? 0, bytes: d.mp3?.size ?? 0 })
       }
       return out
     },
-    { workerUrl, lameUrl, seconds, runs },
+    { workerUrl, encoderUrl, wasmUrl, seconds, runs },
   )
 }
 
@@ -142,8 +143,9 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
   const chunk = '/' + manifest['src/platform/web/recorder.ts'].file
   const assets = readdirSync(join(clientDir, 'assets'))
   const workerFile = assets.find((f) => /^mp3-encoder\.worker-.*\.js$/.test(f))
-  const lameFile = assets.find((f) => /^lamejs-.*\.js$/.test(f))
-  if (!workerFile || !lameFile) throw new Error('no encoder worker or lamejs chunk in the build')
+  const encoderFile = assets.find((f) => /^esnext-.*\.js$/.test(f))
+  const wasmFile = assets.find((f) => /^mp3-.*\.wasm$/.test(f))
+  if (!workerFile || !encoderFile || !wasmFile) throw new Error('no encoder worker, encoder chunk or mp3.wasm in the build')
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-'))
   const app = await buildServer({ dbFile: join(dir, 'bench.db'), clientDir, logger: false })
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
@@ -158,7 +160,7 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
     const page = await context.newPage()
     await page.goto(base + '/', { waitUntil: 'networkidle' })
 
-    const encodeRunsOut = await encodeRuns(page, '/assets/' + workerFile, `${base}/assets/${lameFile}`, encodeSeconds, runs + 1)
+    const encodeRunsOut = await encodeRuns(page, '/assets/' + workerFile, `${base}/assets/${encoderFile}`, `${base}/assets/${wasmFile}`, encodeSeconds, runs + 1)
     const speeds = encodeRunsOut.map((r) => r.samples / 16000 / (r.ms / 1000))
     const bareSpeeds = encodeRunsOut.map((r) => encodeSeconds / (r.bareMs / 1000))
 
@@ -176,7 +178,7 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
         runs,
         speedX: Math.round(median(speeds.slice(1))),
         coldSpeedX: Math.round(speeds[0]),
-        bareLameSpeedX: Math.round(median(bareSpeeds.slice(1))),
+        bareEncoderSpeedX: Math.round(median(bareSpeeds.slice(1))),
         mp3Bytes: encodeRunsOut[0].bytes,
       },
       recording: {
@@ -198,7 +200,7 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
 export function printRecorder(f: RecorderFigures): void {
   const e = f.encode
   console.log(
-    `mp3 encoder worker: ${e.speedX}× real time (budget ≥ ${RECORDER_BUDGET.encodeSpeedX}×; median of ${e.runs} runs over ${e.audioSeconds} s of 16 kHz mono, Chromium, built worker, lamejs loaded, each run a fresh worker); the page's first worker ${e.coldSpeedX}×; lamejs alone in a bare worker ${e.bareLameSpeedX}×`,
+    `mp3 encoder worker: ${e.speedX}× real time (budget ≥ ${RECORDER_BUDGET.encodeSpeedX}×; median of ${e.runs} runs over ${e.audioSeconds} s of 16 kHz mono, Chromium, built worker, encoder loaded, each run a fresh worker); the page's first worker ${e.coldSpeedX}×; the encoder alone in a bare worker ${e.bareEncoderSpeedX}×`,
   )
   const r = f.recording
   console.log(

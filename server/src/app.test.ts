@@ -222,7 +222,7 @@ describe('serving the built client', () => {
     expect(asset.headers.get('cache-control')).toMatch(/max-age=31536000.*immutable/)
     const page = await fetch(s.base + '/pages/login/Login', { headers: html })
     const csp = page.headers.get('content-security-policy') ?? ''
-    expect(csp).toMatch(/script-src 'self'(;|$)/)
+    expect(csp).toMatch(/script-src 'self' 'wasm-unsafe-eval'(;|$)/)
     expect(csp).toMatch(/connect-src 'self' ws: wss:/)
     expect(csp).not.toMatch(/upgrade-insecure-requests/)
   })
@@ -237,7 +237,7 @@ describe('inline scripts of the page', () => {
     try {
       const csp = async () => (await fetch(s.base + '/', { headers: { accept: 'text/html' } })).headers.get('content-security-policy') ?? ''
       const hash = (t: string) => `'sha256-${createHash('sha256').update(t).digest('base64')}'`
-      expect(await csp()).toContain(`script-src 'self' ${hash(code)};`)
+      expect(await csp()).toContain(`script-src 'self' 'wasm-unsafe-eval' ${hash(code)};`)
       expect(inlineScriptHashes('<script src="/a.js"></script><script></script>')).toEqual([])
       writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Quorlin</title><script>other()</script>')
       utimesSync(join(dir, 'index.html'), new Date(), new Date(Date.now() + 5000))

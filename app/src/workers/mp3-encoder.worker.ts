@@ -23,7 +23,7 @@ scope.onmessage = ({ data }) => {
       (e: unknown) => reply({ type: 'error', message: e instanceof Error ? e.message : String(e) }),
     )
   }
-  // Ready once lamejs is here: a chunk that cannot load fails the press, not the release.
+  // Ready once the encoder is here: a chunk or .wasm that cannot load fails the press, not the release.
   session.ready.then(
     () => reply({ type: 'ready' }),
     (e: unknown) => reply({ type: 'error', message: e instanceof Error ? e.message : String(e) }),

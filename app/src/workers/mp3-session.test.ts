@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { Mp3Session, type Mp3Encoder } from './mp3-session.ts'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { Mp3Session, loadMp3, type Mp3Encoder } from './mp3-session.ts'
+
+// The built app fetches the .wasm from its own origin; here it is read from the package.
+const wasm = readFileSync(createRequire(import.meta.url).resolve('wasm-media-encoders/wasm/mp3'))
+const realEncoder = () => loadMp3(wasm)
 
 function tone(rate: number, seconds: number, amplitude = 0.3): Float32Array {
   const out = new Float32Array(Math.round(rate * seconds))
@@ -32,7 +38,7 @@ function lateEncoder() {
 describe('Mp3Session', () => {
   it('turns 48 kHz microphone chunks into 16 kHz mp3 with a level per 100 ms', async () => {
     const { seen, events: ev } = events()
-    const session = new Mp3Session(48000, ev)
+    const session = new Mp3Session(48000, ev, { load: realEncoder })
     feed(session, tone(48000, 3), 2400)
     const { parts, samples } = await session.finish()
     expect(samples).toBe(48000)
@@ -76,6 +82,19 @@ describe('Mp3Session', () => {
     expect(samples).toBe(12000)
     expect(late.given).toEqual(new Array(15).fill(800))
     expect(parts.map((p) => p[0])).toEqual([...new Array(15).fill(1), 2])
+  })
+
+  it('queues its own copy of the samples, not the caller’s buffer', async () => {
+    const given: number[] = []
+    let arrive!: (e: Mp3Encoder) => void
+    const session = new Mp3Session(16000, events().events, { load: () => new Promise((r) => (arrive = r)) })
+    const chunk = new Float32Array(800).fill(0.5)
+    session.push(chunk)
+    // The worklet's port hands over fresh chunks, but a caller may reuse its buffer.
+    chunk.fill(-0.5)
+    arrive({ encodeBuffer: (pcm) => (given.push(pcm[0]), new Uint8Array([1])), flush: () => new Uint8Array(0) })
+    await session.finish()
+    expect(given).toEqual([0.5])
   })
 
   it('is ready only once the encoder is there, and fails when it cannot be loaded', async () => {

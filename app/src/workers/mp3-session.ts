@@ -1,6 +1,7 @@
 // One recording inside the encoder worker: microphone samples in, levels and
 // mp3 out. Kept free of worker messaging so it can be run and measured alone.
-import { LevelMeter, Resampler, toInt16 } from '../platform/web/pcm.ts'
+import mp3Wasm from 'wasm-media-encoders/wasm/mp3?url'
+import { LevelMeter, Resampler } from '../platform/web/pcm.ts'
 
 export const OUT_RATE = 16000
 export const KBPS = 32
@@ -8,8 +9,9 @@ export const KBPS = 32
 export const LEVEL_WINDOW = OUT_RATE / 10
 
 export interface Mp3Encoder {
-  encodeBuffer(pcm: Int16Array): Uint8Array | Int8Array
-  flush(): Uint8Array | Int8Array
+  /** Samples in −1…1. The bytes returned may be a view the next call overwrites. */
+  encodeBuffer(pcm: Float32Array): Uint8Array
+  flush(): Uint8Array
 }
 
 export interface SessionEvents {
@@ -24,10 +26,25 @@ export interface Encoded {
   samples: number
 }
 
-/** lamejs, fetched on first use so the worker starts at once and the app's bundles never carry it. */
-export async function loadLame(): Promise<Mp3Encoder> {
-  const { Mp3Encoder } = await import('@breezystack/lamejs')
-  return new Mp3Encoder(1, OUT_RATE, KBPS)
+/**
+ * LAME compiled to WebAssembly, several times faster than the JS port. The .wasm is a
+ * built asset from our own origin (not the package's inlined base64), fetched on
+ * first use so the worker starts at once and the app's bundles never carry it.
+ */
+export async function loadMp3(wasm: string | ArrayBuffer | Uint8Array = mp3Wasm): Promise<Mp3Encoder> {
+  const { createEncoder } = await import('wasm-media-encoders/esnext')
+  const encoder = await createEncoder('audio/mpeg', wasm)
+  encoder.configure({ channels: 1, sampleRate: OUT_RATE, outputSampleRate: OUT_RATE, bitrate: KBPS })
+  return { encodeBuffer: (pcm) => encoder.encode([clamped(pcm)]), flush: () => encoder.finalize() }
+}
+
+/** LAME takes floats as they come: keep a stray NaN or overshoot from reaching it. */
+function clamped(pcm: Float32Array): Float32Array {
+  for (let i = 0; i < pcm.length; i++) {
+    const v = pcm[i]
+    if (!(v >= -1 && v <= 1)) return pcm.map((x) => (x > 1 ? 1 : x < -1 ? -1 : x || 0))
+  }
+  return pcm
 }
 
 export class Mp3Session {
@@ -39,7 +56,7 @@ export class Mp3Session {
   readonly ready: Promise<void>
   private loaded: Mp3Encoder | null = null
   /** PCM waiting for the encoder to arrive. */
-  private queue: Int16Array[] = []
+  private queue: Float32Array[] = []
   private parts: Uint8Array[] = []
   private samples = 0
   private full = false
@@ -48,7 +65,7 @@ export class Mp3Session {
   constructor(
     inRate: number,
     private readonly events: SessionEvents,
-    { limitMs = 60_000, load = loadLame }: { limitMs?: number; load?: () => Promise<Mp3Encoder> } = {},
+    { limitMs = 60_000, load = loadMp3 }: { limitMs?: number; load?: () => Promise<Mp3Encoder> } = {},
   ) {
     this.resampler = new Resampler(inRate, OUT_RATE)
     this.maxSamples = Math.round((limitMs * OUT_RATE) / 1000)
@@ -87,9 +104,9 @@ export class Mp3Session {
     this.samples += pcm.length
     for (const l of this.meter.push(pcm)) this.events.level(l)
     if (pcm.length > 0) {
-      const ints = toInt16(pcm)
-      if (this.loaded) this.keep(this.loaded.encodeBuffer(ints))
-      else this.queue.push(ints)
+      if (this.loaded) this.keep(this.loaded.encodeBuffer(pcm))
+      // A copy: at equal rates the resampler hands back the caller's own buffer.
+      else this.queue.push(pcm.slice())
     }
     if (this.samples >= this.maxSamples) {
       this.full = true
@@ -97,9 +114,9 @@ export class Mp3Session {
     }
   }
 
-  private keep(bytes: Uint8Array | Int8Array): void {
-    // lamejs hands back Int8Array views into its own buffer: copy them out as bytes.
-    if (bytes.length > 0) this.parts.push(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength).slice())
+  private keep(bytes: Uint8Array): void {
+    // The encoder hands back views into its own memory: copy them out.
+    if (bytes.length > 0) this.parts.push(bytes.slice())
   }
 }
 

@@ -18,7 +18,11 @@ export function cspDirectives(
 ): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   const media: (string | ((req: IncomingMessage) => string))[] = [...mediaOrigins]
   if (requestOrigins) media.push((req) => requestOrigins(req).join(' ') || "'self'")
-  const scripts: (string | (() => string))[] = scriptHashes ? [() => ["'self'", ...scriptHashes()].join(' ')] : ["'self'"]
+  // The recorder's mp3 encoder is WebAssembly: 'wasm-unsafe-eval' lets it compile, and
+  // allows no eval() or new Function() of JavaScript.
+  const scripts: (string | (() => string))[] = scriptHashes
+    ? [() => ["'self'", "'wasm-unsafe-eval'", ...scriptHashes()].join(' ')]
+    : ["'self'", "'wasm-unsafe-eval'"]
   return {
     defaultSrc: ["'self'"],
     scriptSrc: scripts,
