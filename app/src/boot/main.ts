@@ -11,9 +11,14 @@ function draw() {
   }
 }
 
+// A first start (nothing cached) or another page: nothing to draw, nothing to watch.
+const wanted = /^(\/|\/pages\/tabbar\/home\/home\/?)$/.test(location.pathname) && !!localStorage.getItem('homelist')
+
 // This script comes first in the body; it draws once the static tab bar has been
 // parsed, in the same task, so both reach the screen in one frame.
-if (document.querySelector('.tabbar')) draw()
+if (!wanted) {
+  /* the app draws everything */
+} else if (document.querySelector('.tabbar')) draw()
 else {
   const watch = new MutationObserver(() => {
     if (!document.querySelector('.tabbar')) return
