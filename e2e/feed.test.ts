@@ -106,6 +106,29 @@ describe('the feed as a guest', () => {
   })
 })
 
+describe('a warm start', () => {
+  it('draws the cached cards before the scripts run, then the app takes over, under the CSP', async () => {
+    const { page, errors } = await h.phone()
+    await page.goto('/')
+    await expect.poll(() => page.locator(homeCards).count()).toBe(10)
+    // The next start, with the app's scripts held back: the cached cards are there at once.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    await page.locator('.boot-feed .card').first().waitFor()
+    expect(await page.locator('.boot-feed .card').count()).toBe(3)
+    expect(await page.locator('.tabbar').count()).toBe(1)
+    release()
+    await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)
+    await expect.poll(() => page.locator(homeCards).count()).toBe(10)
+    expect(errors).toEqual([])
+  })
+})
+
 describe('blocking and reporting, signed in', () => {
   it('a blocked post leaves the list; a reported one stays with the notice', async () => {
     const userId = 1
