@@ -90,6 +90,7 @@ export async function startHarness(): Promise<Harness> {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
         baseURL: base,
       })
       contexts.push(context)

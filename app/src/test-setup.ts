@@ -1,3 +1,5 @@
+// The phones are in China unless a test says otherwise.
+process.env.TZ = 'Asia/Shanghai'
 import { beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { installPlatform } from './platform/index.ts'

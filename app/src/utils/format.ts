@@ -1,14 +1,19 @@
 // Kept free of libraries: the start-up script (src/boot) draws times with it too.
 
+// Replies carry times as China time (UTC+8) without an offset; the phone may be anywhere.
+const SERVER_OFFSET_MS = 8 * 60 * 60 * 1000
+
 const pad = (n: number) => String(n).padStart(2, '0')
 const LOCAL = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[T\s]+(\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/
 
-/** Server time text ("2026-12-01 10:00:00", with - or /, T or a space) as local time; null when unreadable. */
+/** Server time text ("2026-12-01 10:00:00" in China time, with - or /, T or a space) as an instant; null when unreadable. */
 export function parseTime(value: string | number): Date | null {
   if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
-  const text = value.trim().replace(/\.\d+Z?$/, '')
-  const m = LOCAL.exec(text)
-  const d = m ? new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) : new Date(text)
+  const text = value.trim()
+  const m = LOCAL.exec(text.replace(/\.\d+$/, ''))
+  const d = m
+    ? new Date(Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0)) - SERVER_OFFSET_MS)
+    : new Date(text)
   return Number.isNaN(d.getTime()) ? null : d
 }
 

@@ -40,6 +40,22 @@ describe('date and formater', () => {
     ['not a time', 'not a time'],
   ])('formater(%s) = %s', (v, want) => expect(formater(v, now)).toBe(want))
   it('yesterday across a month end', () => expect(formater('2026-11-30 22:00:00', new Date(2026, 11, 1, 8).getTime())).toBe('昨天 22:00'))
+
+  it.each([
+    ['UTC', '2026-12-23 11:15:00', '45分钟前'],
+    ['UTC', '2026-12-22 23:10:00', '昨天 15:10'],
+    ['America/New_York', '2026-12-23 08:00:00', '4小时前'],
+    ['UTC', '2026-12-23T03:15:00Z', '45分钟前'],
+  ])('a phone in %s reads the China time %s as %s', (zone, text, want) => {
+    const before = process.env.TZ
+    process.env.TZ = zone
+    try {
+      // 12:00 in China.
+      expect(formater(text, Date.UTC(2026, 11, 23, 4, 0, 0))).toBe(want)
+    } finally {
+      process.env.TZ = before
+    }
+  })
 })
 
 it('msg is a toast without icon', () => {
