@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { endpoints } from '../contract/src/endpoints.ts'
 import { Code } from '../contract/src/codes.ts'
-import { startHarness, root, until, type Harness, shot } from './harness.ts'
+import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -14,7 +14,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const toast = (page: Page) => page.locator('.q-toast')
 
 /** Asks for a code on the visible screen and types the one the server sent. */

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { addPost } from '../server/src/testing.ts'
-import { startHarness, root, until, type Harness, shot } from './harness.ts'
+import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -13,7 +13,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const details = visiblePage('pages/post-details/post-details')
 const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
 

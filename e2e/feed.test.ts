@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startHarness, until, type Harness, shot } from './harness.ts'
+import { startHarness, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -10,7 +10,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
 
 /** Scrolls the page that holds the element to its end. */

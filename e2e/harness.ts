@@ -147,3 +147,6 @@ export async function shot(page: Page, name: string): Promise<void> {
   )
   await page.screenshot({ path: join(root, 'docs/screenshots', name) })
 }
+
+/** The page of that path when it is the top of the stack. */
+export const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`

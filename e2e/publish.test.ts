@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { startHarness, root, type Harness, shot } from './harness.ts'
+import { startHarness, root, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await h?.close()
 })
 
-const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 const publish = visiblePage('pages/add-post/add-post')
 const homeCards = '.nav-host__tab [data-page="pages/tabbar/home/home"] .card'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { startHarness, until, root, type Harness } from './harness.ts'
+import { startHarness, until, root, type Harness, visiblePage } from './harness.ts'
 import { pageTable } from '../app/src/pages.ts'
 
 let h: Harness
@@ -12,7 +12,6 @@ afterAll(async () => {
 })
 
 const tabBar = '.tabbar'
-const visiblePage = (path: string) => `.nav-host__page:last-child [data-page="${path}"]`
 
 describe('app shell in a phone browser', () => {
   it('opens on 首页 with the four tabs and the middle button', async () => {

@@ -6,6 +6,8 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Mp3Encoder } from '@breezystack/lamejs'
+// The seed's own generator, so every run writes the same bytes.
+import { prng } from '../../server/src/db/seed.ts'
 
 export const SAMPLE_RATE = 16000
 export const KBPS = 32
@@ -18,17 +20,6 @@ const CEILING_DB = -6
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static/seed')
 
-/** mulberry32, so every run writes the same bytes. */
-function prng(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 export interface ClipPlan {
   seconds: number

@@ -64,5 +64,9 @@ export function useFeedScreen(popupId: string) {
     playback.playRecord(post.voice, post.finalWaveformList, post.voiceLength, index)
   }
 
-  return { ...page, list, reportPop, playback, toDetails, gotoReport, openTopic, play, onShield }
+  const isPlayingAt = (i: number) => playback.isPlaying.value && playback.currentPlayingIndex.value === i
+
+  return { ...page, list, reportPop, playback, toDetails, gotoReport, openTopic, play, isPlayingAt, onShield }
 }
+
+export type FeedScreen = ReturnType<typeof useFeedScreen>

@@ -14,14 +14,14 @@ export function cspDirectives(
   /** Origins that depend on the request (the object store under the host name the browser used). */
   requestOrigins?: (req: IncomingMessage) => string[],
   /** Hashes of the page's own inline scripts, the only inline code allowed to run. */
-  scriptHashes?: () => string[],
+  scriptHashes?: (req: IncomingMessage) => string[],
 ): Record<string, (string | ((req: IncomingMessage) => string))[]> {
   const media: (string | ((req: IncomingMessage) => string))[] = [...mediaOrigins]
   if (requestOrigins) media.push((req) => requestOrigins(req).join(' ') || "'self'")
   // The recorder's mp3 encoder is WebAssembly: 'wasm-unsafe-eval' lets it compile, and
   // allows no eval() or new Function() of JavaScript.
-  const scripts: (string | (() => string))[] = scriptHashes
-    ? [() => ["'self'", "'wasm-unsafe-eval'", ...scriptHashes()].join(' ')]
+  const scripts: (string | ((req: IncomingMessage) => string))[] = scriptHashes
+    ? [(req) => ["'self'", "'wasm-unsafe-eval'", ...scriptHashes(req)].join(' ')]
     : ["'self'", "'wasm-unsafe-eval'"]
   return {
     defaultSrc: ["'self'"],
@@ -58,11 +58,15 @@ export function inlineScriptHashes(html: string): string[] {
   return out
 }
 
-/** The inline script hashes of a built client's index.html, read again when the file changes. */
-export function indexScriptHashes(dir: string): () => string[] {
+/**
+ * The inline script hashes of a built client's index.html, read again when the file changes.
+ * Only page responses look at the file; API replies (the hot path) reuse what was last read.
+ */
+export function indexScriptHashes(dir: string): (req: IncomingMessage) => string[] {
   const file = resolve(dir, 'index.html')
   let cached: { mtime: number; hashes: string[] } | null = null
-  return () => {
+  return (req) => {
+    if (cached && isApiPath(req.url ?? '')) return cached.hashes
     if (!existsSync(file)) return []
     const mtime = statSync(file).mtimeMs
     if (!cached || cached.mtime !== mtime) cached = { mtime, hashes: inlineScriptHashes(readFileSync(file, 'utf8')) }
