@@ -19,11 +19,22 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      { test: { name: 'server', include: ['server/src/**/*.test.ts'], environment: 'node', pool: 'forks' } },
+      {
+        test: {
+          name: 'server',
+          include: ['server/src/**/*.test.ts'],
+          environment: 'node',
+          pool: 'forks',
+          globalSetup: ['server/src/test-pg.ts'],
+          testTimeout: 20000,
+          hookTimeout: 60000,
+        },
+      },
       {
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['server/src/test-pg.ts'],
           environment: 'node',
           testTimeout: 60000,
           expect: { poll: { timeout: 5000 } },

@@ -3,10 +3,13 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import helmet from '@fastify/helmet'
 import { TypeBoxValidatorCompiler } from '@fastify/type-provider-typebox'
 import { Code } from '@quorlin/contract'
-import { openDatabase, type Db } from './db/index.ts'
+import { connect, describeUrl, type Db } from './db/index.ts'
+import { runMigrations } from './db/migrations.ts'
 import { seed } from './db/seed.ts'
 import { createSessions, type Sessions } from './auth/sessions.ts'
 import { registerLive, type LiveHub } from './live/hub.ts'
+import { pgBroker, type Broker } from './live/broker.ts'
+import { createCountCache, type CountCache } from './feed-cache.ts'
 import { createNotices, type Notices } from './notices.ts'
 import { registerApi } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
@@ -18,10 +21,17 @@ import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/co
 import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
 
 export interface ServerOptions {
-  dbFile: string
+  /** postgres://… of the database (created tables and demo data go there when it is empty). */
+  databaseUrl: string
+  /** Connections this instance keeps at most (default 10). */
+  poolSize?: number
+  /** How long a request waits for a free connection before it fails, and start-up waits for the database (default 8000 ms). */
+  poolTimeoutMs?: number
   /** The built client to serve at "/"; none when null or missing. */
   clientDir?: string | null
   logger?: boolean | object
+  /** How long feed totals are kept (default 5000 ms; 0 keeps none). */
+  countCacheMs?: number
   /** Fill an empty database with demo data (default true). */
   seed?: boolean
   /** Makes every text-message code this value (six digits); for tests, never in production. */
@@ -49,6 +59,9 @@ declare module 'fastify' {
     db: Db
     sessions: Sessions
     live: LiveHub
+    broker: Broker
+    /** Feed totals, shared by the feeds and forgotten on every post written or removed. */
+    counts: CountCache
     notices: Notices
     clock: Clock
     settings: ServerSettings
@@ -61,6 +74,36 @@ declare module 'fastify' {
 }
 
 export const BODY_LIMIT = 1024 * 1024
+
+/** The database could not be reached at start-up; the message names where, never the password. */
+export class DatabaseUnreachable extends Error {
+  constructor(readonly where: string, reason: string) {
+    super(`cannot reach the database at ${where}: ${reason}`)
+    this.name = 'DatabaseUnreachable'
+  }
+}
+
+/** Connects, checks the database answers, and brings its tables up to date. */
+async function openDatabase(opts: ServerOptions): Promise<Db> {
+  const db = connect({ url: opts.databaseUrl, max: opts.poolSize, connectTimeoutMs: opts.poolTimeoutMs ?? 8000 })
+  let client
+  try {
+    client = await db.pool.connect()
+  } catch (err) {
+    await db.close().catch(() => {})
+    const e = err as { code?: string; message?: string }
+    throw new DatabaseUnreachable(describeUrl(opts.databaseUrl), e.code ?? e.message ?? 'no answer')
+  }
+  try {
+    await runMigrations(client)
+  } catch (err) {
+    client.release()
+    await db.close().catch(() => {})
+    throw err
+  }
+  client.release()
+  return db
+}
 
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
@@ -79,19 +122,30 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const clock: Clock = opts.now ? { now: opts.now } : systemClock
   const rateLimits: RateLimits = { ...defaultRateLimits, ...opts.rateLimits }
-  const db = openDatabase(opts.dbFile)
-  if (opts.seed !== false) seed(db, clock.now())
+  const db = await openDatabase(opts)
+  try {
+    if (opts.seed !== false) await seed(db, clock.now())
+  } catch (err) {
+    await db.close()
+    throw err
+  }
+  const broker = pgBroker(db, { url: opts.databaseUrl })
 
   const app = Fastify({
     logger: loggerOptions(opts.logger),
     bodyLimit: BODY_LIMIT,
   })
   app.setValidatorCompiler(TypeBoxValidatorCompiler)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await broker.close()
+    await db.close()
+  })
 
   let hub: LiveHub | null = null
   const sessions = createSessions(db, clock, (userId) => hub?.disconnect(userId))
   app.decorate('db', db)
+  app.decorate('broker', broker)
+  app.decorate('counts', createCountCache(broker, clock.now, opts.countCacheMs))
   app.decorate('clock', clock)
   app.decorate('sessions', sessions)
   app.decorate('settings', { rateLimits, storage: opts.storage ?? null })
@@ -113,11 +167,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     hsts: false,
     crossOriginEmbedderPolicy: false,
   })
-  await registerGuards(app)
+  await registerGuards(app, db, clock)
 
-  hub = await registerLive(app, sessions, { authTimeoutMs: opts.wsAuthTimeoutMs ?? 5000 })
+  hub = await registerLive(app, sessions, broker, { authTimeoutMs: opts.wsAuthTimeoutMs ?? 5000 })
   app.decorate('live', hub)
-  app.decorate('notices', createNotices(db, hub, clock))
+  app.decorate('notices', createNotices(db, hub, clock, (err) => app.log.warn({ err }, 'a live notice was not sent')))
+  // Serving before the instance listens would lose pushes meant for its sockets.
+  await Promise.race([broker.ready(), new Promise((r) => setTimeout(r, 5000).unref())])
 
   registerApi(app, rateLimits)
 

@@ -13,6 +13,7 @@ export const messages = {
   tooMany: '操作过于频繁，请稍后再试',
   notImplemented: '功能暂未开放',
   serverError: '服务器繁忙，请稍后再试',
+  unavailable: '网络异常，请稍后再试',
 } as const
 
 export function ok<T>(content: T, message: string = messages.ok): ApiResponse<T> {

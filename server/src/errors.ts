@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify'
 import { Code } from '@quorlin/contract'
 import { ApiError, failure, messages } from './envelope.ts'
+import { isUnavailable } from './db/index.ts'
 
 interface ValidationIssue {
   keyword: string
@@ -66,6 +67,11 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       const json = err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
       return reply.code(400).send(failure(Code.BAD_REQUEST, json ? messages.badJson : messages.badRequest))
+    }
+    if (isUnavailable(err)) {
+      // The database is down or every connection is busy: the client may simply try again.
+      req.log.warn({ code: (err as { code?: string }).code, message: err.message }, 'database unavailable')
+      return reply.code(503).send(failure(Code.SERVER_ERROR, messages.unavailable))
     }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send(failure(Code.SERVER_ERROR, messages.serverError))

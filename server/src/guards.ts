@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { Code } from '@quorlin/contract'
 import { ApiError, messages } from './envelope.ts'
+import { sql, type Db } from './db/index.ts'
+import type { Clock } from './time.ts'
 
 export interface RateLimitRule {
   max: number
@@ -27,10 +29,47 @@ export type RateLimits = Record<RateLimitName, RateLimitRule>
 /** The refusal of a request over its limit. */
 export const tooMany = () => new ApiError(429, Code.TOO_MANY, messages.tooMany)
 
+type Result = { current: number; ttl: number }
+
+/**
+ * Hits kept in the database, so every instance counts against the same limit. One statement per
+ * hit: a window that has run out starts again at 1, otherwise the count goes up by one.
+ */
+export function databaseStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
+  const make = (scope: string): FastifyRateLimitStore => ({
+    incr(key, callback, timeWindow) {
+      const now = clock.now()
+      db.one<{ hits: number; reset_at: number }>(sql`
+        INSERT INTO rate_hits AS r (key, hits, reset_at) VALUES (${scope + key}, 1, ${now + timeWindow})
+        ON CONFLICT (key) DO UPDATE SET
+          hits = CASE WHEN r.reset_at <= ${now} THEN 1 ELSE r.hits + 1 END,
+          reset_at = CASE WHEN r.reset_at <= ${now} THEN ${now + timeWindow} ELSE r.reset_at END
+        RETURNING hits, reset_at`).then(
+        (row) => callback(null, { current: row!.hits, ttl: Math.max(0, row!.reset_at - now) } satisfies Result),
+        (err: Error) => callback(err),
+      )
+    },
+    child(routeOptions) {
+      const route = routeOptions as unknown as { routeInfo?: { method?: string | string[]; url?: string } }
+      const method = [route.routeInfo?.method ?? ''].flat().join(',')
+      return make(`${method} ${route.routeInfo?.url ?? routeOptions.path ?? ''}|`)
+    },
+  })
+  return class {
+    constructor() {
+      return make('')
+    }
+  } as unknown as FastifyRateLimitStoreCtor
+}
+
+/** Old windows, so the table holds only live ones. */
+export const pruneRateHits = (db: Db, now: number) => db.run(sql`DELETE FROM rate_hits WHERE reset_at <= ${now}`)
+
 /** Registers the rate limiter; routes opt in by name, and an excess gets the 42900 envelope. */
-export async function registerGuards(app: FastifyInstance): Promise<void> {
+export async function registerGuards(app: FastifyInstance, db: Db, clock: Clock): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: tooMany,
+    store: databaseStore(db, clock),
   })
 }

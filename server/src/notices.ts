@@ -1,6 +1,6 @@
 import type { UnreadTotals } from '@quorlin/contract'
 import { ReadMarkType } from '@quorlin/contract'
-import type { Db } from './db/index.ts'
+import { sql, type Db } from './db/index.ts'
 import type { LiveHub } from './live/hub.ts'
 import type { Clock } from './time.ts'
 
@@ -18,13 +18,16 @@ export interface NewNotice {
 }
 
 export interface Notices {
-  /** Stores a notice for the user and tells their open sockets. Returns the id, or null when skipped. */
-  create(notice: NewNotice): number | null
+  /**
+   * Stores a notice for the user and tells their open sockets. Returns the id, or null when skipped.
+   * Call it after the change it reports has committed, so the push never runs ahead of the data.
+   */
+  create(notice: NewNotice): Promise<number | null>
   /** A system notice: stored and pushed with its text as `content`. */
-  createSystem(userId: number, content: string): void
-  unreadTotals(userId: number): UnreadTotals
+  createSystem(userId: number, content: string): Promise<void>
+  unreadTotals(userId: number): Promise<UnreadTotals>
   /** Marks notices of the user read by ReadMarkType; returns how many changed. */
-  markRead(userId: number, type: number, noticeId?: number): number
+  markRead(userId: number, type: number, noticeId?: number): Promise<number>
 }
 
 // What the socket carries: the client only needs a non-empty `content` to refresh.
@@ -43,39 +46,34 @@ const kindsByMark: Record<number, NoticeKind[]> = {
   [ReadMarkType.COMMENTS]: ['comment'],
 }
 
-export function createNotices(db: Db, live: LiveHub, clock: Clock): Notices {
-  const insert = db.prepare(
-    `INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_anonymous, is_read, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-  )
-  const totals = db.prepare(
-    `SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0 GROUP BY kind`,
-  )
-  const markOne = db.prepare(
-    `UPDATE notices SET is_read = 1 WHERE id = ? AND user_id = ? AND kind = 'comment' AND is_read = 0`,
-  )
-
-  const create = (n: NewNotice): number | null => {
+export function createNotices(db: Db, live: LiveHub, clock: Clock, onPushError: (err: unknown) => void = () => {}): Notices {
+  const create = async (n: NewNotice): Promise<number | null> => {
     // Acting on one's own things is no news.
     if (n.actorId != null && n.actorId === n.userId) return null
     const now = clock.now()
-    const info = insert.run(
-      n.userId, n.kind, n.actorId ?? null, n.postId ?? null, n.commentId ?? null, n.content ?? '', n.anonymous ? 1 : 0, now, now,
-    )
+    const id = await db.value<number>(sql`
+      INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_anonymous, is_read, created_at, updated_at)
+      VALUES (${n.userId}, ${n.kind}, ${n.actorId ?? null}, ${n.postId ?? null}, ${n.commentId ?? null}, ${n.content ?? ''},
+              ${n.anonymous ? 1 : 0}, 0, ${now}, ${now})
+      RETURNING id`)
     const text = n.kind === 'system' && n.content ? n.content : pushText[n.kind]
-    live.push(n.userId, { type: 'notice', kind: n.kind, content: text })
-    return Number(info.lastInsertRowid)
+    // The notice is stored; a push that cannot go out now is caught up by the client's next count.
+    await live.push(n.userId, { type: 'notice', kind: n.kind, content: text }).catch(onPushError)
+    return id ?? null
   }
 
   return {
     create,
-    createSystem(userId, content) {
+    async createSystem(userId, content) {
       if (typeof content !== 'string' || content.trim() === '') throw new TypeError('a system notice needs text')
-      create({ userId, kind: 'system', content })
+      await create({ userId, kind: 'system', content })
     },
-    unreadTotals(userId) {
+    async unreadTotals(userId) {
       const out: UnreadTotals = { commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 }
-      for (const row of totals.all(userId) as { kind: NoticeKind; n: number }[]) {
+      const rows = await db.rows<{ kind: NoticeKind; n: number }>(
+        sql`SELECT kind, COUNT(*) AS n FROM notices WHERE user_id = ${userId} AND is_read = 0 GROUP BY kind`,
+      )
+      for (const row of rows) {
         if (row.kind === 'comment') out.commentNum = row.n
         else if (row.kind === 'like') out.likeNum = row.n
         else if (row.kind === 'attention') out.attentionNum = row.n
@@ -83,17 +81,16 @@ export function createNotices(db: Db, live: LiveHub, clock: Clock): Notices {
       }
       return out
     },
-    markRead(userId, type, noticeId) {
+    async markRead(userId, type, noticeId) {
       // Reading leaves updated_at alone: lists show it as the notice's time.
       if (type === ReadMarkType.ONE_COMMENT) {
-        return noticeId == null ? 0 : markOne.run(noticeId, userId).changes
+        if (noticeId == null) return 0
+        return db.run(sql`UPDATE notices SET is_read = 1
+                           WHERE id = ${noticeId} AND user_id = ${userId} AND kind = 'comment' AND is_read = 0`)
       }
       const kinds = kindsByMark[type]
       if (!kinds) return 0
-      const marks = kinds.map(() => '?').join(', ')
-      return db
-        .prepare(`UPDATE notices SET is_read = 1 WHERE user_id = ? AND is_read = 0 AND kind IN (${marks})`)
-        .run(userId, ...kinds).changes
+      return db.run(sql`UPDATE notices SET is_read = 1 WHERE user_id = ${userId} AND is_read = 0 AND kind = ANY(${kinds})`)
     },
   }
 }

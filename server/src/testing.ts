@@ -1,13 +1,17 @@
-// Helpers for the server's tests: a real server on a free loopback port with a temp database.
+// Helpers for the server's tests: a real server on a free loopback port over a database of its own.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
+import pg from 'pg'
+import { inject } from 'vitest'
 import type { ApiResponse } from '@quorlin/contract'
 import { buildServer, type ServerOptions } from './app.ts'
-import type { Db } from './db/index.ts'
+import { sql, type Queryable } from './db/index.ts'
 import type { CodePurpose, SmsProvider } from './auth/codes.ts'
+import { TEMPLATE_DB } from './test-pg.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -29,9 +33,55 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'quorlin-test-'))
 }
 
+/** The address of a database on the test cluster, with the password: never print it. */
+export function databaseUrl(name: string): string {
+  const url = new URL(inject('pgAdminUrl'))
+  url.pathname = '/' + name
+  return url.href
+}
+
+async function admin<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: inject('pgAdminUrl') })
+  await client.connect()
+  try {
+    return await fn(client)
+  } finally {
+    await client.end()
+  }
+}
+
+/**
+ * A fresh database for one test file: a copy of the migrated template (or an empty one), dropped by
+ * the returned function.
+ */
+export async function createDatabase(opts: { empty?: boolean } = {}): Promise<{ name: string; url: string; drop(): Promise<void> }> {
+  const name = 't_' + randomBytes(6).toString('hex')
+  await admin(async (c) => {
+    const from = opts.empty ? 'template0' : TEMPLATE_DB
+    // Copies of one template cannot start at the same moment: another file's copy may hold it briefly.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await c.query(`CREATE DATABASE ${pg.escapeIdentifier(name)} TEMPLATE ${pg.escapeIdentifier(from)} STRATEGY FILE_COPY`)
+        return
+      } catch (err) {
+        if ((err as { code?: string }).code !== '55006' || attempt > 50) throw err
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 100))
+      }
+    }
+  })
+  return {
+    name,
+    url: databaseUrl(name),
+    drop: () => admin(async (c) => void (await c.query(`DROP DATABASE IF EXISTS ${pg.escapeIdentifier(name)} WITH (FORCE)`))),
+  }
+}
+
 export async function startServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dir = tempDir()
-  const app = await buildServer({ dbFile: join(dir, 'test.db'), seed: false, ...opts })
+  const database = opts.databaseUrl ? null : await createDatabase()
+  // Rows written straight into the database would not reach a kept feed total: none are kept
+  // unless a test asks for it.
+  const app = await buildServer({ databaseUrl: database?.url ?? opts.databaseUrl!, seed: false, countCacheMs: 0, ...opts })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   return {
     app,
@@ -49,6 +99,7 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
     },
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
@@ -56,15 +107,16 @@ export async function startServer(opts: Partial<ServerOptions> = {}): Promise<Te
 
 let nextPhone = 1
 /** Inserts a user with a complete profile; returns the id. */
-export function addUser(db: Db, fields: Partial<Record<'name' | 'city' | 'phone', string>> & { createdAt?: number } = {}): number {
+export async function addUser(
+  db: Queryable,
+  fields: Partial<Record<'name' | 'city' | 'phone', string>> & { createdAt?: number } = {},
+): Promise<number> {
   const at = fields.createdAt ?? Date.now()
-  const info = db
-    .prepare(
-      `INSERT INTO users (phone, name, head_img, sex, birthday, city, introduction, experience, diamond, created_at, updated_at)
-       VALUES (?, ?, '/static/avatar/01.png', 1, '2000-01-02', ?, 'hi', 120, 30, ?, ?)`,
-    )
-    .run(fields.phone ?? `1390000${String(nextPhone++).padStart(4, '0')}`, fields.name ?? '测试用户', fields.city ?? '成都市', at, at)
-  return Number(info.lastInsertRowid)
+  const phone = fields.phone ?? `1390000${String(nextPhone++).padStart(4, '0')}`
+  return (await db.value<number>(sql`
+    INSERT INTO users (phone, name, head_img, sex, birthday, city, introduction, experience, diamond, created_at, updated_at)
+    VALUES (${phone}, ${fields.name ?? '测试用户'}, '/static/avatar/01.png', 1, '2000-01-02', ${fields.city ?? '成都市'}, 'hi', 120, 30, ${at}, ${at})
+    RETURNING id`))!
 }
 
 /** A text-message provider that keeps what it was asked to send. */
@@ -102,22 +154,23 @@ export interface PostFields {
 }
 
 /** Inserts a post with its pictures and topics; returns the id. */
-export function addPost(db: Db, f: PostFields): number {
+export async function addPost(db: Queryable, f: PostFields): Promise<number> {
   const at = f.at ?? Date.now()
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, city, created_at, deleted_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(f.userId, f.content ?? '', f.anonymous ? 1 : 0, f.voice?.url ?? '', f.voice?.length ?? 0,
-        JSON.stringify(f.voice?.waveform ?? []), f.city ?? '', at, f.deleted ? at : null).lastInsertRowid,
-  )
-  ;(f.pictures ?? []).forEach((url, sort) => db.prepare(`INSERT INTO post_pictures (post_id, sort, url) VALUES (?, ?, ?)`).run(id, sort, url))
-  ;(f.subjects ?? []).forEach((title, sort) => {
-    db.prepare(`INSERT OR IGNORE INTO subjects (title, created_at) VALUES (?, ?)`).run(title, at)
-    const subject = db.prepare(`SELECT id FROM subjects WHERE title = ?`).get(title) as { id: number }
-    db.prepare(`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`).run(id, subject.id, sort)
+  const id = await db.tx(async (t) => {
+    const id = (await t.value<number>(sql`
+      INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, city, created_at, deleted_at)
+      VALUES (${f.userId}, ${f.content ?? ''}, ${f.anonymous ? 1 : 0}, ${f.voice?.url ?? ''}, ${f.voice?.length ?? 0},
+              ${JSON.stringify(f.voice?.waveform ?? [])}, ${f.city ?? ''}, ${at}, ${f.deleted ? at : null})
+      RETURNING id`))!
+    for (const [sort, url] of (f.pictures ?? []).entries()) {
+      await t.run(sql`INSERT INTO post_pictures (post_id, sort, url) VALUES (${id}, ${sort}, ${url})`)
+    }
+    for (const [sort, title] of (f.subjects ?? []).entries()) {
+      await t.run(sql`INSERT INTO subjects (title, created_at) VALUES (${title}, ${at}) ON CONFLICT (title) DO NOTHING`)
+      const subject = await t.value<number>(sql`SELECT id FROM subjects WHERE title = ${title}`)
+      await t.run(sql`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (${id}, ${subject}, ${sort})`)
+    }
+    return id
   })
   return id
 }
@@ -144,9 +197,9 @@ export async function listen(base: string, userId: number, token: string): Promi
 }
 
 /** Waits until `check` holds (pushes arrive a moment after the reply). */
-export async function until(check: () => boolean, ms = 2000): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, ms = 2000): Promise<void> {
   const end = Date.now() + ms
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('timed out waiting')
     await new Promise((r) => setTimeout(r, 10))
   }

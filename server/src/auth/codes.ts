@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Db } from '../db/index.ts'
+import { sql, type Db } from '../db/index.ts'
 import { badRequest, ApiError } from '../envelope.ts'
 import { Code } from '@quorlin/contract'
 import { startOfDay, type Clock } from '../time.ts'
@@ -40,7 +40,7 @@ export interface Codes {
   /** Sends a fresh code; throws an ApiError when the number is malformed or over a limit. */
   issue(phone: string, purpose: CodePurpose): Promise<void>
   /** Consumes the latest code of the number for this purpose; throws an ApiError when it does not match. */
-  verify(phone: string, purpose: CodePurpose, code: string): void
+  verify(phone: string, purpose: CodePurpose, code: string): Promise<void>
 }
 
 export function assertPhone(phone: string): void {
@@ -62,47 +62,41 @@ interface CodeRow {
 
 export function createCodes(db: Db, clock: Clock, sms: SmsProvider, testCode: string | null = null): Codes {
   if (testCode !== null && !/^\d{6}$/.test(testCode)) throw new Error('the fixed test code must be six digits')
-  const last = db.prepare(`SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?`)
-  const today = db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE phone = ? AND created_at >= ?`)
-  const insert = db.prepare(
-    `INSERT INTO sms_codes (phone, purpose, code_hash, attempts, created_at, expires_at) VALUES (?, ?, ?, 0, ?, ?)`,
-  )
-  const remove = db.prepare(`DELETE FROM sms_codes WHERE id = ?`)
-  const latest = db.prepare(
-    `SELECT id, code_hash, attempts, expires_at, used_at FROM sms_codes
-      WHERE phone = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1`,
-  )
-  const fail = db.prepare(`UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?`)
-  const use = db.prepare(`UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL`)
 
-  // Checking the limits and storing the code in one step: two requests at once cannot both pass.
-  const reserve = db.transaction((phone: string, purpose: CodePurpose, code: string, now: number) => {
-    const prev = (last.get(phone) as { at: number | null }).at
-    if (prev !== null && now - prev < RESEND_MS) throw new ApiError(429, Code.TOO_MANY, codeMessages.tooSoon)
-    if ((today.get(phone, startOfDay(now)) as { n: number }).n >= DAILY_CODES) {
-      throw new ApiError(429, Code.TOO_MANY, codeMessages.daily)
-    }
-    const salt = randomBytes(16)
-    const stored = Buffer.concat([salt, hashCode(salt, phone, purpose, code)])
-    return Number(insert.run(phone, purpose, stored, now, now + CODE_TTL_MS).lastInsertRowid)
-  })
+  // Checking the limits and storing the code in one step, the number locked for the while: two
+  // requests at once, on one instance or two, cannot both pass.
+  const reserve = (phone: string, purpose: CodePurpose, code: string, now: number) =>
+    db.tx(async (t) => {
+      await t.run(sql`SELECT pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`)
+      const prev = await t.value<number | null>(sql`SELECT MAX(created_at) FROM sms_codes WHERE phone = ${phone}`)
+      if (prev != null && now - prev < RESEND_MS) throw new ApiError(429, Code.TOO_MANY, codeMessages.tooSoon)
+      const sentToday = await t.value<number>(sql`SELECT COUNT(*) FROM sms_codes WHERE phone = ${phone} AND created_at >= ${startOfDay(now)}`)
+      if ((sentToday ?? 0) >= DAILY_CODES) throw new ApiError(429, Code.TOO_MANY, codeMessages.daily)
+      const salt = randomBytes(16)
+      const stored = Buffer.concat([salt, hashCode(salt, phone, purpose, code)])
+      return (await t.value<number>(sql`
+        INSERT INTO sms_codes (phone, purpose, code_hash, attempts, created_at, expires_at)
+        VALUES (${phone}, ${purpose}, ${stored}, 0, ${now}, ${now + CODE_TTL_MS}) RETURNING id`))!
+    })
 
   return {
     async issue(phone, purpose) {
       assertPhone(phone)
       const code = testCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const id = reserve(phone, purpose, code, clock.now())
+      const id = await reserve(phone, purpose, code, clock.now())
       try {
         await sms.send(phone, code, purpose)
       } catch {
         // Not sent: it must not count against the number's limits nor be usable.
-        remove.run(id)
+        await db.run(sql`DELETE FROM sms_codes WHERE id = ${id}`)
         throw new ApiError(502, Code.SERVER_ERROR, codeMessages.sendFailed)
       }
     },
-    verify(phone, purpose, code) {
+    async verify(phone, purpose, code) {
       if (code.trim() === '') throw badRequest(codeMessages.empty)
-      const row = latest.get(phone, purpose) as CodeRow | undefined
+      const row = await db.one<CodeRow>(sql`
+        SELECT id, code_hash, attempts, expires_at, used_at FROM sms_codes
+         WHERE phone = ${phone} AND purpose = ${purpose} ORDER BY created_at DESC, id DESC LIMIT 1`)
       // Only the newest code counts; a used one is gone.
       if (!row || row.used_at !== null) throw badRequest(codeMessages.wrong)
       if (row.attempts >= MAX_ATTEMPTS) throw badRequest(codeMessages.locked)
@@ -111,10 +105,14 @@ export function createCodes(db: Db, clock: Clock, sms: SmsProvider, testCode: st
       const salt = stored.subarray(0, 16)
       const given = hashCode(salt, phone, purpose, code.trim())
       if (!timingSafeEqual(given, stored.subarray(16))) {
-        fail.run(row.id)
-        throw badRequest(row.attempts + 1 >= MAX_ATTEMPTS ? codeMessages.locked : codeMessages.wrong)
+        // Counted in the statement: parallel wrong guesses all count.
+        const attempts = await db.value<number>(sql`UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ${row.id} RETURNING attempts`)
+        throw badRequest((attempts ?? MAX_ATTEMPTS) >= MAX_ATTEMPTS ? codeMessages.locked : codeMessages.wrong)
       }
-      if (use.run(clock.now(), row.id).changes !== 1) throw badRequest(codeMessages.wrong)
+      // Used once: of two parallel uses only one changes the row.
+      const used = await db.run(sql`
+        UPDATE sms_codes SET used_at = ${clock.now()} WHERE id = ${row.id} AND used_at IS NULL AND attempts < ${MAX_ATTEMPTS}`)
+      if (used !== 1) throw badRequest(codeMessages.wrong)
     },
   }
 }

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { Code } from '@quorlin/contract'
-import type { Db } from '../db/index.ts'
+import { sql, type Db } from '../db/index.ts'
 import { DAY_MS, type Clock } from '../time.ts'
 
 export const SESSION_TTL_MS = 30 * DAY_MS
@@ -11,15 +11,15 @@ export type TokenCheck = { ok: true; userId: number } | { ok: false; code: numbe
 
 export interface Sessions {
   /** A fresh raw token for the user; only its hash is kept. */
-  issue(userId: number): string
+  issue(userId: number): Promise<string>
   /** The token's user, or null when it is not a live session. */
-  verify(token: string): number | null
+  verify(token: string): Promise<number | null>
   /** Like verify, with the reason a token is refused. */
-  check(token: string): TokenCheck
+  check(token: string): Promise<TokenCheck>
   /** Revokes one token (sign-out on this device). */
-  revoke(token: string): void
-  /** Revokes every session of the user (account cancelled, forced sign-out). */
-  revokeAll(userId: number): void
+  revoke(token: string): Promise<void>
+  /** Revokes every session of the user (account cancelled, forced sign-out) and closes their sockets everywhere. */
+  revokeAll(userId: number): Promise<void>
 }
 
 export function hashToken(token: string): Buffer {
@@ -33,20 +33,19 @@ interface SessionRow {
   cancelled_at: number | null
 }
 
-export function createSessions(db: Db, clock: Clock, onRevokeAll?: (userId: number) => void, ttlMs = SESSION_TTL_MS): Sessions {
-  const insert = db.prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`)
-  // The lookup is by the hash of the token, so timing reveals nothing about stored tokens.
-  const find = db.prepare(
-    `SELECT s.user_id, s.expires_at, s.revoked_at, u.cancelled_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ?`,
-  )
-  const revokeOne = db.prepare(`UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL`)
-  const revokeUser = db.prepare(`UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL`)
-
-  const check = (token: string): TokenCheck => {
+export function createSessions(
+  db: Db,
+  clock: Clock,
+  onRevokeAll?: (userId: number) => Promise<void> | void,
+  ttlMs = SESSION_TTL_MS,
+): Sessions {
+  const check = async (token: string): Promise<TokenCheck> => {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return { ok: false, code: Code.TOKEN_MALFORMED }
-    const row = find.get(hashToken(token)) as SessionRow | undefined
+    // The lookup is by the hash of the token, so timing reveals nothing about stored tokens.
+    const row = await db.one<SessionRow>(sql`
+      SELECT s.user_id, s.expires_at, s.revoked_at, u.cancelled_at
+        FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ${hashToken(token)}`)
     if (!row) return { ok: false, code: Code.TOKEN_INVALID }
     if (row.revoked_at != null || row.cancelled_at != null) return { ok: false, code: Code.TOKEN_REVOKED }
     if (row.expires_at <= clock.now()) return { ok: false, code: Code.TOKEN_EXPIRED }
@@ -54,23 +53,25 @@ export function createSessions(db: Db, clock: Clock, onRevokeAll?: (userId: numb
   }
 
   return {
-    issue(userId) {
+    async issue(userId) {
       const token = randomBytes(32).toString('base64url')
       const now = clock.now()
-      insert.run(hashToken(token), userId, now, now + ttlMs)
+      await db.run(sql`INSERT INTO sessions (token_hash, user_id, created_at, expires_at)
+                       VALUES (${hashToken(token)}, ${userId}, ${now}, ${now + ttlMs})`)
       return token
     },
-    verify(token) {
-      const result = check(token)
+    async verify(token) {
+      const result = await check(token)
       return result.ok ? result.userId : null
     },
     check,
-    revoke(token) {
-      if (TOKEN_SHAPE.test(token)) revokeOne.run(clock.now(), hashToken(token))
+    async revoke(token) {
+      if (!TOKEN_SHAPE.test(token)) return
+      await db.run(sql`UPDATE sessions SET revoked_at = ${clock.now()} WHERE token_hash = ${hashToken(token)} AND revoked_at IS NULL`)
     },
-    revokeAll(userId) {
-      revokeUser.run(clock.now(), userId)
-      onRevokeAll?.(userId)
+    async revokeAll(userId) {
+      await db.run(sql`UPDATE sessions SET revoked_at = ${clock.now()} WHERE user_id = ${userId} AND revoked_at IS NULL`)
+      await onRevokeAll?.(userId)
     },
   }
 }

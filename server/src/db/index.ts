@@ -1,47 +1,155 @@
-import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
-import { migrations, type Migration } from './migrations.ts'
+// The one road to the database: pg's pool with small typed helpers over sql`…` statements.
+import pg from 'pg'
+import { Sql, sql } from './sql.ts'
 
-export type Db = Database.Database
+export { sql, Sql } from './sql.ts'
 
-export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+// bigint (COUNT(*), times in ms) and numeric (SUM of bigint) as numbers: every value the server
+// keeps is far below 2^53.
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => (text === null ? null : Number(text))
+    return pg.types.getTypeParser(oid, format as 'text')
+  },
 }
 
-export function schemaVersion(db: Db): number {
-  return db.pragma('user_version', { simple: true }) as number
+/** Statements and their results; a transaction offers the same. */
+export interface Queryable {
+  /** Rows as objects keyed by column name. */
+  rows<T = Record<string, unknown>>(q: Sql): Promise<T[]>
+  /** Rows as arrays in column order: cheaper for wide pages. */
+  arrays<T extends unknown[] = unknown[]>(q: Sql): Promise<T[]>
+  /** The first row, or undefined. */
+  one<T = Record<string, unknown>>(q: Sql): Promise<T | undefined>
+  /** The first column of the first row, or undefined when there is no row. */
+  value<T = unknown>(q: Sql): Promise<T | undefined>
+  /** The first column of every row. */
+  values<T = unknown>(q: Sql): Promise<T[]>
+  /** Runs the statement; returns how many rows it touched. */
+  run(q: Sql): Promise<number>
+  /**
+   * Runs `fn` in a transaction (inside one already open: in that one). Commits when it resolves,
+   * rolls back when it throws; retried from the start on a deadlock or serialization failure.
+   */
+  tx<T>(fn: (t: Queryable) => Promise<T>): Promise<T>
 }
 
-export function migrate(db: Db, steps: Migration[] = migrations): void {
-  const current = schemaVersion(db)
-  const latest = steps.length ? steps[steps.length - 1].version : 0
-  if (current > latest) {
-    // A newer build wrote this file; running old code on it could corrupt it.
-    throw new Error(`database schema ${current} is newer than this server (${latest})`)
+export interface Db extends Queryable {
+  readonly pool: pg.Pool
+  /** Where it is connected, without the password: for messages. */
+  readonly where: string
+  close(): Promise<void>
+}
+
+type Runner = pg.Pool | pg.PoolClient
+
+function helpers(runner: Runner, tx: Queryable['tx']): Queryable {
+  const query = <T extends pg.QueryResultRow>(q: Sql) => runner.query<T>(q.text, q.values as unknown[])
+  return {
+    rows: async <T>(q: Sql) => (await query(q)).rows as T[],
+    arrays: async <T extends unknown[]>(q: Sql) =>
+      (await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })).rows as T[],
+    one: async <T>(q: Sql) => (await query(q)).rows[0] as T | undefined,
+    value: async <T>(q: Sql) => {
+      const r = await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })
+      return r.rows[0]?.[0] as T | undefined
+    },
+    values: async <T>(q: Sql) =>
+      (await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })).rows.map((r) => r[0] as T),
+    run: async (q: Sql) => (await query(q)).rowCount ?? 0,
+    tx,
   }
-  for (const step of steps) {
-    if (step.version <= current) continue
-    // Dropping a table with foreign keys on would cascade into every table that refers to it;
-    // the pragma only takes effect outside a transaction.
-    const keysOn = db.pragma('foreign_keys', { simple: true }) === 1
-    if (step.rebuild) db.pragma('foreign_keys = OFF')
-    try {
-      db.transaction(() => {
-        step.up(db)
-        if (step.rebuild && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
-          throw new Error(`migration ${step.version} (${step.name}) broke a foreign key`)
+}
+
+// deadlock_detected, serialization_failure: the transaction did nothing and may simply run again.
+const RETRY = new Set(['40P01', '40001'])
+const TX_ATTEMPTS = 5
+
+export interface ConnectOptions {
+  /** postgres://user:password@host:port/db, or with ?host=/socket/dir */
+  url: string
+  /** Most connections at once (default 10). */
+  max?: number
+  /** How long a request may wait for a free connection, and a new connection for the server (ms). */
+  connectTimeoutMs?: number
+  /** Longest a statement may run (ms). */
+  statementTimeoutMs?: number
+  application?: string
+}
+
+/** Host and port (or socket folder) and database of a connection address, never the password. */
+export function describeUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    const socket = u.searchParams.get('host')
+    const place = socket ? socket : `${u.hostname || 'localhost'}:${u.port || '5432'}`
+    return `${place}${u.pathname && u.pathname !== '/' ? u.pathname : ''}`
+  } catch {
+    return '(an unreadable DATABASE_URL)'
+  }
+}
+
+export function connect(opts: ConnectOptions): Db {
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.max ?? 10,
+    connectionTimeoutMillis: opts.connectTimeoutMs ?? 10_000,
+    idleTimeoutMillis: 30_000,
+    statement_timeout: opts.statementTimeoutMs ?? 30_000,
+    application_name: opts.application ?? 'quorlin',
+    types,
+  })
+  // An idle connection that breaks (the database restarted, say) is dropped by the pool; without a
+  // listener the error would end the process.
+  pool.on('error', () => {})
+
+  const tx: Queryable['tx'] = async (fn) => {
+    for (let attempt = 1; ; attempt++) {
+      const client = await pool.connect()
+      let broken = false
+      try {
+        await client.query('BEGIN')
+        const inner: Queryable = helpers(client, (f) => f(inner))
+        const result = await fn(inner)
+        await client.query('COMMIT')
+        return result
+      } catch (err) {
+        try {
+          await client.query('ROLLBACK')
+        } catch {
+          broken = true
         }
-        db.pragma(`user_version = ${step.version}`)
-      })()
-    } finally {
-      if (step.rebuild && keysOn) db.pragma('foreign_keys = ON')
+        const code = (err as { code?: string }).code
+        if (code && RETRY.has(code) && attempt < TX_ATTEMPTS) continue
+        throw err
+      } finally {
+        client.release(broken)
+      }
     }
   }
+  const where = describeUrl(opts.url)
+  return {
+    ...helpers(pool, tx),
+    pool,
+    where,
+    close: () => pool.end(),
+  }
 }
+
+/** True for errors that mean the database cannot be reached right now (down, restarting, no free connection). */
+export function isUnavailable(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false
+  const e = err as { code?: string; message?: string; syscall?: string }
+  // admin shutdown, crash shutdown, cannot connect now; connection exceptions; too many connections
+  if (e.code && /^(57P0[1-3]|08\d\d\d|53300)$/.test(e.code)) return true
+  if (e.code && e.syscall === 'connect' && /^(ECONNREFUSED|ENOENT|ETIMEDOUT|EHOSTUNREACH)$/.test(e.code)) return true
+  if (e.code && /^(ECONNRESET|EPIPE)$/.test(e.code)) return true
+  const m = e.message ?? ''
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|connection is closed/i.test(m)
+}
+
+/** Names of the tables the server keeps, for tests and tools. */
+export const listTables = (db: Queryable) =>
+  db.values<string>(sql`SELECT tablename FROM pg_tables WHERE schemaname = current_schema() ORDER BY tablename`)

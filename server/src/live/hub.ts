@@ -4,14 +4,15 @@ import type { WebSocket } from 'ws'
 import { Code } from '@quorlin/contract'
 import type { Sessions } from '../auth/sessions.ts'
 import { failure, messages } from '../envelope.ts'
+import type { Broker } from './broker.ts'
 
 export interface LiveHub {
-  /** Sends the payload as JSON to every authenticated socket of the user; returns how many got it. */
-  push(userId: number, payload: object): number
-  /** Authenticated sockets the user has open. */
+  /** Sends the payload as JSON to every authenticated socket of the user, on whichever instance holds it. */
+  push(userId: number, payload: object): Promise<void>
+  /** Authenticated sockets the user has open on this instance. */
   count(userId: number): number
-  /** Closes every socket of the user (e.g. after their sessions were revoked). */
-  disconnect(userId: number, code?: number, reason?: string): void
+  /** Closes every socket of the user on every instance (e.g. after their sessions were revoked). */
+  disconnect(userId: number, code?: number, reason?: string): Promise<void>
 }
 
 export const CloseCode = {
@@ -26,7 +27,12 @@ export interface LiveOptions {
 }
 
 /** The socket hub at /websocket/:userId. The first message must authenticate the socket. */
-export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions, 'check'>, opts: LiveOptions): Promise<LiveHub> {
+export async function registerLive(
+  app: FastifyInstance,
+  sessions: Pick<Sessions, 'check'>,
+  broker: Broker,
+  opts: LiveOptions,
+): Promise<LiveHub> {
   const registry = new Map<number, Set<WebSocket>>()
   const alive = new WeakSet<WebSocket>()
 
@@ -62,7 +68,23 @@ export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions
         if (!msg || typeof msg !== 'object') return
         const { type, token } = msg as { type?: unknown; token?: unknown }
         if (authed || type !== 'auth') return // heartbeats and anything else need no answer
-        const result = typeof token === 'string' ? sessions.check(token) : null
+        void authenticate(token)
+      })
+      let checking = false
+      const authenticate = async (token: unknown) => {
+        if (checking) return
+        checking = true
+        let result: Awaited<ReturnType<Sessions['check']>> | null = null
+        try {
+          result = typeof token === 'string' ? await sessions.check(token) : null
+        } catch {
+          // The database is unreachable: the client tries again later.
+          socket.close(1011, 'unavailable')
+          return
+        } finally {
+          checking = false
+        }
+        if (socket.readyState !== socket.OPEN) return
         if (!result || !result.ok) {
           socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
         } else if (result.userId !== userId) {
@@ -75,7 +97,7 @@ export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions
           set.add(socket)
           socket.send(JSON.stringify({ type: 'auth', ok: true }))
         }
-      })
+      }
       socket.on('close', () => {
         clearTimeout(timer)
         const set = registry.get(userId)
@@ -97,28 +119,36 @@ export async function registerLive(app: FastifyInstance, sessions: Pick<Sessions
   pinger.unref()
   app.addHook('onClose', async () => clearInterval(pinger))
 
+  const deliver = (userId: number, payload: object) => {
+    const set = registry.get(userId)
+    if (!set) return
+    const text = JSON.stringify(payload)
+    for (const socket of set) {
+      if (socket.readyState === socket.OPEN) socket.send(text)
+    }
+  }
+  const drop = (userId: number, code: number, reason: string) => {
+    const set = registry.get(userId)
+    // Out of the registry at once, so nothing more is pushed while the close handshake runs.
+    registry.delete(userId)
+    for (const socket of set ?? []) socket.close(code, reason)
+  }
+  broker.subscribe((m) => {
+    if (m.type === 'push' && Number.isSafeInteger(m.userId) && m.payload && typeof m.payload === 'object') deliver(m.userId, m.payload)
+    else if (m.type === 'disconnect' && Number.isSafeInteger(m.userId)) drop(m.userId, m.code, m.reason)
+  })
+
   return {
-    push(userId, payload) {
-      const set = registry.get(userId)
-      if (!set) return 0
-      const text = JSON.stringify(payload)
-      let sent = 0
-      for (const socket of set) {
-        if (socket.readyState === socket.OPEN) {
-          socket.send(text)
-          sent++
-        }
-      }
-      return sent
+    async push(userId, payload) {
+      await broker.publish({ type: 'push', userId, payload })
     },
     count(userId) {
       return registry.get(userId)?.size ?? 0
     },
-    disconnect(userId, code = CloseCode.UNAUTHENTICATED, reason = 'signed out') {
-      const set = registry.get(userId)
-      // Out of the registry at once, so nothing more is pushed while the close handshake runs.
-      registry.delete(userId)
-      for (const socket of set ?? []) socket.close(code, reason)
+    async disconnect(userId, code = CloseCode.UNAUTHENTICATED, reason = 'signed out') {
+      // Here at once; the other instances as the message reaches them.
+      drop(userId, code, reason)
+      await broker.publish({ type: 'disconnect', userId, code, reason })
     },
   }
 }

@@ -88,7 +88,7 @@ export function registerApi(
           if (def.access === 'user') return reply.code(401).send(failure(Code.NOT_SIGNED_IN, messages.notSignedIn))
           return
         }
-        const result = app.sessions.check(token)
+        const result = await app.sessions.check(token)
         if (result.ok) req.userId = result.userId
         else if (def.access === 'user') return reply.code(401).send(failure(result.code, messages.expired))
         // A stale token on a public route just reads as signed out.
