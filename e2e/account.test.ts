@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { endpoints } from '../contract/src/endpoints.ts'
 import { Code } from '../contract/src/codes.ts'
+import { sql } from '../server/src/db/index.ts'
 import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
@@ -38,9 +39,9 @@ async function signIn(page: Page, phone: string, beforeSubmit?: () => Promise<un
 }
 
 const userByPhone = (phone: string) =>
-  h.app.db.prepare('SELECT id, name, head_img AS headImg, city, sex FROM users WHERE phone = ?').get(phone) as
-    | { id: number; name: string; headImg: string; city: string; sex: number }
-    | undefined
+  h.app.db.one<{ id: number; name: string; headImg: string; city: string; sex: number }>(
+    sql`SELECT id, name, head_img AS "headImg", city, sex FROM users WHERE phone = ${phone}`,
+  )
 
 describe('an account from first sign-in to cancellation', () => {
   const phone = '13912345678'
@@ -87,7 +88,7 @@ describe('an account from first sign-in to cancellation', () => {
     await page.locator(`${visiblePage(add)} .ptb__act`).click()
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
     await expect.poll(() => page.locator('.home__tab').allInnerTexts()).toEqual(['推荐', '关注', '深圳市'])
-    const user = userByPhone(phone)!
+    const user = (await userByPhone(phone))!
     expect(user).toMatchObject({ name: '新来的阿木', city: '深圳市', sex: 1 })
     expect(user.headImg.startsWith(h.servers.mediaBase)).toBe(true)
     await until(() => h.app.live.count(user.id) > 0)
@@ -120,7 +121,7 @@ describe('an account from first sign-in to cancellation', () => {
     await page.locator(`${visiblePage(unsub)} button`, { hasText: '提交注销' }).click()
     await page.locator(visiblePage('pages/login/Login')).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('uniIdToken'))).toBeNull()
-    expect(userByPhone(phone)).toBeUndefined()
+    expect(await userByPhone(phone)).toBeUndefined()
     await until(() => h.app.live.count(user.id) === 0)
     const stale = await h.app.inject({ url: endpoints.getUserInfo.path, headers: { authorization: token } })
     expect(stale.json().code).toBe(Code.TOKEN_REVOKED)
@@ -173,7 +174,7 @@ describe('privacy policy', () => {
 describe('editing a profile', () => {
   it('changes what the user edits, keeps it over a reload, and shows the new city on 首页', async () => {
     const userId = 5
-    const before = h.app.db.prepare('SELECT name, city, diamond, experience FROM users WHERE id = ?').get(userId) as Record<string, unknown>
+    const before = (await h.app.db.one<Record<string, unknown>>(sql`SELECT name, city, diamond, experience FROM users WHERE id = ${userId}`))!
     const { page, errors } = await h.phone({ userId })
     await page.goto('/pages/setting/setting')
     await page.locator('.setting__row', { hasText: '我的资料' }).click()
@@ -187,7 +188,7 @@ describe('editing a profile', () => {
     await expect.poll(() => page.locator(`${visiblePage(edit)} [data-testid="city"]`).textContent()).toBe(target)
     await page.locator(`${visiblePage(edit)} .ptb__act`).click()
     await page.locator(`${visiblePage(edit)} [role="status"]`, { hasText: '修改成功' }).waitFor()
-    const after = h.app.db.prepare('SELECT name, city, introduction, diamond, experience FROM users WHERE id = ?').get(userId)
+    const after = await h.app.db.one(sql`SELECT name, city, introduction, diamond, experience FROM users WHERE id = ${userId}`)
     expect(after).toEqual({ ...before, city: target, introduction: '周末一起开黑' })
 
     await page.reload()

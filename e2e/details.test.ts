@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { addPost } from '../server/src/testing.ts'
+import { sql } from '../server/src/db/index.ts'
 import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
@@ -17,16 +18,16 @@ const details = visiblePage('pages/post-details/post-details')
 const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
 
 
-const balance = (userId: number) => (h.app.db.prepare('SELECT diamond FROM users WHERE id = ?').get(userId) as { diamond: number }).diamond
+const balance = async (userId: number) => (await h.app.db.value<number>(sql`SELECT diamond FROM users WHERE id = ${userId}`))!
 const badge = (page: Page) => page.locator('[data-testid="tab-badge"]')
 
 describe('talking under a post', () => {
   it('A comments with a picture, replies, likes, collects and gives diamonds; B sees the badge rise and opens a bounty; A deletes a comment', async () => {
     const A = 2
     const B = 1
-    h.app.db.prepare('UPDATE users SET diamond = 200 WHERE id IN (?, ?)').run(A, B)
-    h.app.db.prepare('DELETE FROM follows WHERE follower_id = ? AND followee_id = ?').run(A, B)
-    const postId = addPost(h.app.db, { userId: B, content: '周末有人一起去爬青城山吗？', pictures: ['/static/seed/pic-03.png'], subjects: ['周末去哪儿'], city: '成都市' })
+    await h.app.db.run(sql`UPDATE users SET diamond = 200 WHERE id IN (${A}, ${B})`)
+    await h.app.db.run(sql`DELETE FROM follows WHERE follower_id = ${A} AND followee_id = ${B}`)
+    const postId = await addPost(h.app.db, { userId: B, content: '周末有人一起去爬青城山吗？', pictures: ['/static/seed/pic-03.png'], subjects: ['周末去哪儿'], city: '成都市' })
 
     // B, the author, is on 首页 with the live socket open.
     const b = await h.phone({ userId: B })
@@ -77,14 +78,14 @@ describe('talking under a post', () => {
     await collect.click()
     await expect.poll(() => like.textContent()).toContain('1')
     await expect.poll(() => collect.textContent()).toContain('1')
-    await until(() => !!h.app.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND post_id = ?').get(A, postId))
-    await until(() => !!h.app.db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND post_id = ?').get(A, postId))
+    await until(async () => !!(await h.app.db.one(sql`SELECT 1 FROM likes WHERE user_id = ${A} AND post_id = ${postId}`)))
+    await until(async () => !!(await h.app.db.one(sql`SELECT 1 FROM collects WHERE user_id = ${A} AND post_id = ${postId}`)))
 
     // Follow the author.
     const follow = a.page.locator(`${details} .pd__follow`)
     await follow.click()
     await expect.poll(() => follow.textContent()).toContain('已关注')
-    await until(() => !!h.app.db.prepare('SELECT 1 FROM follows WHERE follower_id = ? AND followee_id = ?').get(A, B))
+    await until(async () => !!(await h.app.db.one(sql`SELECT 1 FROM follows WHERE follower_id = ${A} AND followee_id = ${B}`)))
 
     // Five diamonds.
     await a.page.locator(`${details} .pd__reward`).click()
@@ -93,7 +94,7 @@ describe('talking under a post', () => {
     await a.page.locator('.pd__dialog .pd__ok').click()
     await a.page.getByRole('status').filter({ hasText: '赠送成功' }).waitFor()
     await expect.poll(() => a.page.locator(`${details} .pd__gifts`).textContent()).toContain('5')
-    expect(balance(A)).toBe(195)
+    expect(await balance(A)).toBe(195)
     await shot(a.page, 'post-details.png')
 
     // Back in the list, the card shows the like.
@@ -108,7 +109,7 @@ describe('talking under a post', () => {
     await b.page.locator('.pd__dialog .pd__ok').click()
     await b.page.getByRole('status').filter({ hasText: '开启悬赏' }).waitFor()
     await expect.poll(() => b.page.locator(`${details} .pd__bounty`).textContent()).toContain('剩余悬赏30钻石')
-    expect(balance(B)).toBe(200 + 5 - 30)
+    expect(await balance(B)).toBe(200 + 5 - 30)
 
     // A deletes A's comment, replies and all.
     await card.locator('.card__text').click()
@@ -122,7 +123,7 @@ describe('talking under a post', () => {
   })
 
   it('a deleted post opened from its address shows that it cannot be shown', async () => {
-    const postId = addPost(h.app.db, { userId: 3, content: '已删除', deleted: true })
+    const postId = await addPost(h.app.db, { userId: 3, content: '已删除', deleted: true })
     const { page } = await h.phone()
     await page.goto('/pages/post-details/post-details?id=' + postId)
     await page.getByText('当前内容无法展示').waitFor()

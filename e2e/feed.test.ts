@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { sql } from '../server/src/db/index.ts'
 import { startHarness, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
@@ -144,7 +145,7 @@ describe('blocking and reporting, signed in', () => {
     await sheet.getByText('不感兴趣').click()
     await expect.poll(() => page.locator(homeCards).first().locator('.card__text').textContent()).not.toBe(firstText)
     await expect.poll(() => sheet.isHidden()).toBe(true)
-    await until(() => (h.app.db.prepare('SELECT COUNT(*) AS n FROM shields WHERE user_id = ?').get(userId) as { n: number }).n === 1)
+    await until(async () => (await h.app.db.value(sql`SELECT COUNT(*) FROM shields WHERE user_id = ${userId}`)) === 1)
 
     // The block holds after a reload: the server leaves the post out.
     await page.reload()

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { startServers, type RunningServers } from '../server/src/servers.ts'
-import { smsInbox } from '../server/src/testing.ts'
+import { createDatabase, smsInbox } from '../server/src/testing.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -46,8 +46,9 @@ export async function startHarness(): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'quorlin-e2e-'))
   const sms = smsInbox()
   let skew = 0
+  const database = await createDatabase()
   const servers = await startServers({
-    dbFile: join(dir, 'e2e.db'),
+    databaseUrl: database.url,
     clientDir,
     logger: false,
     sms: sms.provider,
@@ -98,7 +99,7 @@ export async function startHarness(): Promise<Harness> {
       context.setDefaultTimeout(10_000)
       let token: string | null = null
       if (opts.userId !== undefined) {
-        token = app.sessions.issue(opts.userId)
+        token = await app.sessions.issue(opts.userId)
         // Values are stored as JSON, the way the app writes them.
         await context.addInitScript(
           ([t, id]) => {
@@ -121,15 +122,16 @@ export async function startHarness(): Promise<Harness> {
       for (const c of contexts) await c.close().catch(() => {})
       await browser.close()
       await servers.close()
+      await database.drop()
       rmSync(dir, { recursive: true, force: true })
     },
   }
 }
 
 /** Polls until the check passes (for server-side effects the page cannot show). */
-export async function until(check: () => boolean, timeout = 5000): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, timeout = 5000): Promise<void> {
   const end = Date.now() + timeout
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error('condition not met in time')
     await new Promise((r) => setTimeout(r, 25))
   }

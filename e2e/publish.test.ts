@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { sql } from '../server/src/db/index.ts'
 import { startHarness, root, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
@@ -62,20 +63,16 @@ describe('publishing', () => {
     await page.locator('.q-toast', { hasText: '发布成功~' }).waitFor()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/tabbar/my/mys')
 
-    const row = h.app.db.prepare('SELECT id, content, voice, voice_length AS voiceLength, waveform FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId) as {
-      id: number
-      content: string
-      voice: string
-      voiceLength: number
-      waveform: string
-    }
+    const row = (await h.app.db.one<{ id: number; content: string; voice: string; voiceLength: number; waveform: string }>(
+      sql`SELECT id, content, voice, voice_length AS "voiceLength", waveform FROM posts WHERE user_id = ${userId} ORDER BY id DESC LIMIT 1`,
+    ))!
     expect(row.content).toBe('新到的相机，周末去拍晚霞')
     expect(row.voice.startsWith(h.servers.mediaBase)).toBe(true)
     expect(row.voiceLength).toBeGreaterThanOrEqual(5)
     const heights = JSON.parse(row.waveform) as number[]
     expect(heights).toHaveLength(30)
     expect(heights.every((x) => Number.isInteger(x) && x >= 5 && x <= 42)).toBe(true)
-    expect((h.app.db.prepare('SELECT COUNT(*) AS n FROM post_pictures WHERE post_id = ?').get(row.id) as { n: number }).n).toBe(2)
+    expect(await h.app.db.value(sql`SELECT COUNT(*) FROM post_pictures WHERE post_id = ${row.id}`)).toBe(2)
 
     // The clip is a real mp3 the storage serves.
     const clip = await fetch(row.voice)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { join } from 'node:path'
+import { sql } from '../server/src/db/index.ts'
 import { startHarness, until, root, type Harness, visiblePage } from './harness.ts'
 import { pageTable } from '../app/src/pages.ts'
 
@@ -99,13 +100,13 @@ describe('signed in', () => {
   it('a notice pushed over the live socket sets the 消息 badge', async () => {
     const userId = 1
     const { page } = await h.phone({ userId })
-    const unread = h.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(userId) as { n: number }
+    const unread = { n: (await h.app.db.value<number>(sql`SELECT COUNT(*) FROM notices WHERE user_id = ${userId} AND is_read = 0`))! }
     await page.goto('/')
     const badge = page.locator('[data-testid="tab-badge"]')
     const expected = (n: number) => (n >= 99 ? '99' : String(n))
     if (unread.n > 0) await expect.poll(() => badge.textContent()).toBe(expected(unread.n))
     await until(() => h.app.live.count(userId) > 0)
-    h.app.notices.createSystem(userId, '欢迎来到Quorlin社区')
+    await h.app.notices.createSystem(userId, '欢迎来到Quorlin社区')
     await expect.poll(() => badge.textContent()).toBe(expected(unread.n + 1))
   })
 

@@ -1,11 +1,10 @@
 // The home feed in Chromium with 4× CPU throttling: how soon a warm "homelist"
 // cache puts the first post card on screen, and what 30 loaded pages cost in
 // DOM nodes and JS heap.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../../server/src/app.ts'
+import { benchDatabase } from './db.ts'
 import { findChromium } from '../../e2e/harness.ts'
 
 // Records when each watched element first exists, one frame later (so it has been painted).
@@ -100,8 +99,8 @@ async function scrollThirtyPages(browser: Browser, base: string): Promise<FeedCl
 }
 
 export async function feedClientFigures(clientDir: string, runs = 7): Promise<FeedClientFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-feed-'))
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), clientDir, logger: false })
+  const db = await benchDatabase()
+  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -134,7 +133,7 @@ export async function feedClientFigures(clientDir: string, runs = 7): Promise<Fe
   } finally {
     await browser.close()
     await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await db.close()
   }
 }
 

@@ -6,12 +6,12 @@
 // (b) the interface thread's long tasks (> 50 ms) while 10 s are recorded from
 //     the fake microphone with 4× CPU throttling, from loading the recorder's
 //     chunk on the press to the finished clip.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Page } from 'playwright-core'
 import { buildServer } from '../../server/src/app.ts'
+import { benchDatabase } from './db.ts'
 import { findChromium } from '../../e2e/harness.ts'
 
 export const RECORDER_BUDGET = { encodeSpeedX: 50, longTasks: 0 }
@@ -146,8 +146,8 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
   const encoderFile = assets.find((f) => /^esnext-.*\.js$/.test(f))
   const wasmFile = assets.find((f) => /^mp3-.*\.wasm$/.test(f))
   if (!workerFile || !encoderFile || !wasmFile) throw new Error('no encoder worker, encoder chunk or mp3.wasm in the build')
-  const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-'))
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), clientDir, logger: false })
+  const db = await benchDatabase()
+  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -193,7 +193,7 @@ export async function recorderFigures(clientDir: string, { encodeSeconds = 60, r
   } finally {
     await browser.close()
     await app.close()
-    rmSync(dir, { recursive: true, force: true })
+    await db.close()
   }
 }
 

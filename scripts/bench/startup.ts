@@ -1,12 +1,10 @@
 // Time from navigation to the tab bar being on screen, in Chromium with 4×
 // CPU throttling, next to the same figure for a blank page in the same run.
-import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../../server/src/app.ts'
+import { benchDatabase } from './db.ts'
 import { findChromium } from '../../e2e/harness.ts'
 
 // Records when the watched element first exists, one frame later (so it has been painted).
@@ -46,8 +44,8 @@ export interface StartupFigures {
 }
 
 export async function startupTiming(clientDir: string, runs = 7): Promise<StartupFigures> {
-  const dir = mkdtempSync(join(tmpdir(), 'quorlin-bench-'))
-  const app = await buildServer({ dbFile: join(dir, 'bench.db'), clientDir, logger: false })
+  const db = await benchDatabase()
+  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -76,7 +74,7 @@ export async function startupTiming(clientDir: string, runs = 7): Promise<Startu
     await browser.close()
     await app.close()
     blankServer.close()
-    rmSync(dir, { recursive: true, force: true })
+    await db.close()
   }
   const t = median(tab)
   const b = median(blank)

@@ -4,11 +4,12 @@ import { join } from 'node:path'
 import Fastify from 'fastify'
 import { Code, endpointKeys, endpoints } from '@quorlin/contract'
 import { addUser, startServer, tempDir, type TestServer } from './testing.ts'
+import { sql } from './db/index.ts'
 import { domains, registerApi, resolveHandlers } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { publicRoute } from './routes/types.ts'
 import { defaultRateLimits, registerGuards } from './guards.ts'
-import { DAY_MS } from './time.ts'
+import { DAY_MS, systemClock } from './time.ts'
 import { injectSettings, inlineScriptHashes } from './web/client.ts'
 import { createHash } from 'node:crypto'
 
@@ -18,12 +19,10 @@ describe('reply envelope for failures', () => {
   let userId: number
   beforeAll(async () => {
     s = await startServer()
-    userId = addUser(s.app.db)
-    token = s.app.sessions.issue(userId)
+    userId = await addUser(s.app.db)
+    token = await s.app.sessions.issue(userId)
     for (const kind of ['comment', 'like', 'system']) {
-      s.app.db
-        .prepare(`INSERT INTO notices (user_id, kind, content, created_at, updated_at) VALUES (?, ?, 'x', 1, 1)`)
-        .run(userId, kind)
+      await s.app.db.run(sql`INSERT INTO notices (user_id, kind, content, created_at, updated_at) VALUES (${userId}, ${kind}, 'x', 1, 1)`)
     }
   })
   afterAll(() => s.close())
@@ -83,12 +82,12 @@ describe('access classes', () => {
   const tokens: Record<string, string> = {}
   beforeAll(async () => {
     s = await startServer({ now: () => clock })
-    const userId = addUser(s.app.db)
-    tokens.good = s.app.sessions.issue(userId)
-    tokens.revoked = s.app.sessions.issue(userId)
-    s.app.sessions.revoke(tokens.revoked)
+    const userId = await addUser(s.app.db)
+    tokens.good = await s.app.sessions.issue(userId)
+    tokens.revoked = await s.app.sessions.issue(userId)
+    await s.app.sessions.revoke(tokens.revoked)
     clock -= 31 * DAY_MS
-    tokens.expired = s.app.sessions.issue(userId)
+    tokens.expired = await s.app.sessions.issue(userId)
     clock += 31 * DAY_MS
   })
   afterAll(() => s.close())
@@ -115,8 +114,8 @@ describe('access classes', () => {
     if (c.code >= 30201 && c.code <= 30204) expect(res.body.message).toBe('登录信息已过期，请重新登录')
   })
 
-  it('stores only a hash of the token', () => {
-    const rows = s.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: Buffer }[]
+  it('stores only a hash of the token', async () => {
+    const rows = await s.app.db.rows<{ token_hash: Buffer }>(sql`SELECT token_hash FROM sessions`)
     expect(rows.length).toBe(3)
     for (const row of rows) expect(Buffer.from(row.token_hash).toString('base64url')).not.toBe(tokens.good)
     expect(tokens.good).toMatch(/^[A-Za-z0-9_-]{43}$/)
@@ -124,12 +123,12 @@ describe('access classes', () => {
   })
 
   it('revokeAll ends every session of the user', async () => {
-    const id = addUser(s.app.db)
-    const a = s.app.sessions.issue(id)
-    const b = s.app.sessions.issue(id)
-    s.app.sessions.revokeAll(id)
-    expect([s.app.sessions.verify(a), s.app.sessions.verify(b)]).toEqual([null, null])
-    expect(s.app.sessions.verify(tokens.good)).not.toBeNull()
+    const id = await addUser(s.app.db)
+    const a = await s.app.sessions.issue(id)
+    const b = await s.app.sessions.issue(id)
+    await s.app.sessions.revokeAll(id)
+    expect([await s.app.sessions.verify(a), await s.app.sessions.verify(b)]).toEqual([null, null])
+    expect(await s.app.sessions.verify(tokens.good)).not.toBeNull()
   })
 })
 
@@ -287,23 +286,29 @@ describe('settings written into the page', () => {
 })
 
 describe('guards', () => {
-  it('applies a named rate limit and answers the excess with 42900', async () => {
-    const app = Fastify()
-    installErrorHandler(app)
-    await registerGuards(app)
+  it('applies a named rate limit across instances and answers the excess with 42900', async () => {
+    // Two instances over one database count the same hits.
+    const s = await startServer()
     const limits = { ...defaultRateLimits, smsCode: { max: 2, timeWindow: 60_000 } }
-    registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => 'sent' }) } })
+    const instances = await Promise.all([0, 1].map(async () => {
+      const app = Fastify()
+      installErrorHandler(app)
+      await registerGuards(app, s.app.db, systemClock)
+      registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => 'sent' }) } })
+      return app
+    }))
     const codes: number[] = []
-    for (let i = 0; i < 3; i++) codes.push((await app.inject(endpoints.getCode.path)).json().code)
+    for (let i = 0; i < 3; i++) codes.push((await instances[i % 2].inject(endpoints.getCode.path)).json().code)
     expect(codes).toEqual([Code.OK, Code.OK, Code.TOO_MANY])
-    await app.close()
+    for (const app of instances) await app.close()
+    await s.close()
   })
 
   it('keeps tokens out of the log', async () => {
     const lines: string[] = []
     const stream = { write: (line: string) => void lines.push(line) }
     const s = await startServer({ logger: { stream } })
-    const token = s.app.sessions.issue(addUser(s.app.db))
+    const token = await s.app.sessions.issue(await addUser(s.app.db))
     await s.call('GET', endpoints.getMyInfo.path, { token })
     await s.call('GET', '/nowhere', { token })
     await s.close()

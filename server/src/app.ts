@@ -84,7 +84,7 @@ export class DatabaseUnreachable extends Error {
 }
 
 /** Connects, checks the database answers, and brings its tables up to date. */
-async function openDatabase(opts: ServerOptions): Promise<Db> {
+async function openDatabase(opts: Pick<ServerOptions, 'databaseUrl' | 'poolSize' | 'poolTimeoutMs'>): Promise<Db> {
   const db = connect({ url: opts.databaseUrl, max: opts.poolSize, connectTimeoutMs: opts.poolTimeoutMs ?? 8000 })
   let client
   try {
@@ -116,6 +116,16 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     serializers: {
       req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
     },
+  }
+}
+
+/** Migrates the database and, when asked, fills an empty one with demo data; before workers start. */
+export async function prepareDatabase(databaseUrl: string, opts: { seed: boolean; now: number }): Promise<void> {
+  const db = await openDatabase({ databaseUrl })
+  try {
+    if (opts.seed) await seed(db, opts.now)
+  } finally {
+    await db.close()
   }
 }
 

@@ -1,7 +1,7 @@
 // Game circles and their channels, as the publish screen and the game hub list them.
 import type { Flag } from '@quorlin/contract'
-import type { Db } from './db/index.ts'
-import { prepared, type Page, type Paging } from './posts.ts'
+import { sql, type Queryable } from './db/index.ts'
+import { isRowId, type Page, type Paging } from './posts.ts'
 
 /** The screens ask for every circle in one page. */
 export const MAX_CIRCLE_PAGE = 1000
@@ -36,17 +36,17 @@ export interface ChannelRecord {
 
 type CircleRow = [
   id: number, name: string, img: string, minImg: string, diamond: number, experience: number, sort: number,
-  isSelect: number | null, infoId: number | null, keyValues: string | null,
+  isSelect: boolean | null, infoId: number | null, keyValues: string | null,
 ]
 
 // A guest (viewer NULL) matches no user and no role.
-const CIRCLE_PAGE = `
+const circlePageQuery = (viewerId: number | null, limit: number, offset: number) => sql`
   SELECT c.id, c.name, c.img, c.min_img, c.diamond, c.experience, c.sort,
          u.game_circle_id = c.id, i.id, i.key_values
     FROM game_circles c
-    LEFT JOIN users u ON u.id = @viewer
-    LEFT JOIN user_game_info i ON i.user_id = @viewer AND i.game_circle_id = c.id
-   ORDER BY c.sort, c.id LIMIT @limit OFFSET @offset`
+    LEFT JOIN users u ON u.id = ${viewerId}::int
+    LEFT JOIN user_game_info i ON i.user_id = ${viewerId}::int AND i.game_circle_id = c.id
+   ORDER BY c.sort, c.id LIMIT ${limit} OFFSET ${offset}`
 
 function parseList(text: string | null): unknown[] {
   try {
@@ -57,10 +57,9 @@ function parseList(text: string | null): unknown[] {
   }
 }
 
-export function circlePage(db: Db, p: Paging, viewerId: number | null): Page<GameCircleRecord> {
-  const { total } = prepared(db, `SELECT COUNT(*) AS total FROM game_circles`).get() as { total: number }
-  const rows = prepared(db, CIRCLE_PAGE).raw(true)
-    .all({ viewer: viewerId, limit: p.size, offset: (p.index - 1) * p.size }) as CircleRow[]
+export async function circlePage(db: Queryable, p: Paging, viewerId: number | null): Promise<Page<GameCircleRecord>> {
+  const total = (await db.value<number>(sql`SELECT COUNT(*) FROM game_circles`)) ?? 0
+  const rows = await db.arrays<CircleRow>(circlePageQuery(viewerId, p.size, (p.index - 1) * p.size))
   const records = rows.map(([id, name, img, minImg, diamond, experience, sort, isSelect, infoId, keyValues]) => {
     const record: GameCircleRecord = { id, name, img, minImg, diamond, experience, sort, isSelect: isSelect ? 1 : 0 }
     if (infoId !== null) record.infoVO = { id: infoId, gameCircleId: id, keyValueList: parseList(keyValues) }
@@ -70,9 +69,9 @@ export function circlePage(db: Db, p: Paging, viewerId: number | null): Page<Gam
 }
 
 /** The circle's channels in their order; none for an unknown circle. */
-export function channelList(db: Db, gameCircleId: number): ChannelRecord[] {
-  return prepared(
-    db,
-    `SELECT id, name AS title, game_circle_id AS gameCircleId FROM channels WHERE game_circle_id = ? ORDER BY sort, id`,
-  ).all(gameCircleId) as ChannelRecord[]
+export async function channelList(db: Queryable, gameCircleId: number): Promise<ChannelRecord[]> {
+  if (!isRowId(gameCircleId)) return []
+  return db.rows<ChannelRecord>(sql`
+    SELECT id, name AS title, game_circle_id AS "gameCircleId" FROM channels
+     WHERE game_circle_id = ${gameCircleId} ORDER BY sort, id`)
 }

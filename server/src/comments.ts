@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import type { CommentRecord, Flag } from '@quorlin/contract'
 import type { CommentParams } from '@quorlin/contract/schemas'
-import type { Db } from './db/index.ts'
+import { sql, type Queryable } from './db/index.ts'
 import { badRequest, forbidden, notFound } from './envelope.ts'
 import { isMediaAddress } from './media.ts'
-import { ANONYMOUS_NAME, livePost, prepared, type Page, type Paging } from './posts.ts'
+import { ANONYMOUS_NAME, livePost, type Page, type Paging } from './posts.ts'
 import { shareBounty } from './diamonds.ts'
 import { formatTime } from './time.ts'
 
@@ -32,39 +32,41 @@ type Row = [
 ]
 
 // Rows come back as arrays in this column order; the target is the reply this one answers, if any.
-const COLUMNS = `
+const COLUMNS = sql.raw(`
   c.id, c.parent_id, c.user_id, c.is_anonymous, c.content, c.picture, c.diamond_count, c.created_at,
-  u.name, u.head_img, u.experience, p.user_id, p.is_anonymous, t.user_id, t.is_anonymous, tu.name`
-const JOINS = `
+  u.name, u.head_img, u.experience, p.user_id, p.is_anonymous, t.user_id, t.is_anonymous, tu.name`)
+const JOINS = sql.raw(`
   JOIN users u ON u.id = c.user_id
   JOIN posts p ON p.id = c.post_id
   LEFT JOIN comments t ON t.id = c.reply_comment_id
-  LEFT JOIN users tu ON tu.id = t.user_id`
+  LEFT JOIN users tu ON tu.id = t.user_id`)
 
-const TOP_PAGE = `
+const topPage = (postId: number, limit: number, offset: number) => sql`
   SELECT ${COLUMNS} FROM comments c ${JOINS}
-   WHERE c.post_id = ? AND c.parent_id IS NULL AND c.deleted_at IS NULL
-   ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`
-const TOP_COUNT = `SELECT COUNT(*) FROM comments WHERE post_id = ? AND parent_id IS NULL AND deleted_at IS NULL`
+   WHERE c.post_id = ${postId} AND c.parent_id IS NULL AND c.deleted_at IS NULL
+   ORDER BY c.created_at DESC, c.id DESC LIMIT ${limit} OFFSET ${offset}`
+const topCount = (postId: number) =>
+  sql`SELECT COUNT(*) FROM comments WHERE post_id = ${postId} AND parent_id IS NULL AND deleted_at IS NULL`
 
-const REPLY_PAGE = `
+const replyRows = (parentId: number, limit: number, offset: number) => sql`
   SELECT ${COLUMNS} FROM comments c ${JOINS}
-   WHERE c.parent_id = ? AND c.deleted_at IS NULL
-   ORDER BY c.created_at, c.id LIMIT ? OFFSET ?`
-const REPLY_COUNT = `SELECT COUNT(*) FROM comments WHERE parent_id = ? AND deleted_at IS NULL`
+   WHERE c.parent_id = ${parentId} AND c.deleted_at IS NULL
+   ORDER BY c.created_at, c.id LIMIT ${limit} OFFSET ${offset}`
+const replyCount = (parentId: number) =>
+  sql`SELECT COUNT(*) FROM comments WHERE parent_id = ${parentId} AND deleted_at IS NULL`
 
 // The first replies of each listed comment, oldest first, in the reply pages' order.
-const FIRST_REPLIES = `
+const firstReplies = (ids: number[]) => sql`
   SELECT * FROM (
     SELECT ${COLUMNS}, ROW_NUMBER() OVER (PARTITION BY c.parent_id ORDER BY c.created_at, c.id) AS n
-      FROM json_each(?) j CROSS JOIN comments c ON c.parent_id = j.value ${JOINS}
-     WHERE c.deleted_at IS NULL)
+      FROM comments c ${JOINS}
+     WHERE c.parent_id = ANY(${ids}::int[]) AND c.deleted_at IS NULL) r
    WHERE n <= ${REPLIES_SHOWN} ORDER BY 2, n`
-const REPLY_COUNTS = `
-  SELECT c.parent_id, COUNT(*) FROM json_each(?) j CROSS JOIN comments c ON c.parent_id = j.value
-   WHERE c.deleted_at IS NULL GROUP BY c.parent_id`
+const replyCounts = (ids: number[]) => sql`
+  SELECT parent_id, COUNT(*) FROM comments
+   WHERE parent_id = ANY(${ids}::int[]) AND deleted_at IS NULL GROUP BY parent_id`
 
-const ONE = `SELECT ${COLUMNS} FROM comments c ${JOINS} WHERE c.id = ? AND c.deleted_at IS NULL`
+const one = (id: number) => sql`SELECT ${COLUMNS} FROM comments c ${JOINS} WHERE c.id = ${id} AND c.deleted_at IS NULL`
 
 const flag = (v: unknown): Flag => (v ? 1 : 0)
 
@@ -109,53 +111,60 @@ const pageOf = <T>(records: T[], total: number, p: Paging): Page<T> => ({
   pages: Math.ceil(total / p.size),
 })
 
-function assertLiveTopComment(db: Db, postId: number, commentId: number): { userId: number } {
-  const row = prepared(
-    db,
-    `SELECT user_id FROM comments WHERE id = ? AND post_id = ? AND parent_id IS NULL AND deleted_at IS NULL`,
-  ).get(commentId, postId) as { user_id: number } | undefined
+/**
+ * The live top-level comment, or 评论不存在. With `lock` (inside a transaction) it is held shared
+ * until the end, so its deletion waits for a reply being written under it, and then takes it too.
+ */
+async function assertLiveTopComment(q: Queryable, postId: number, commentId: number, lock = false): Promise<{ userId: number }> {
+  const row = await q.one<{ user_id: number }>(sql`
+    SELECT user_id FROM comments
+     WHERE id = ${commentId} AND post_id = ${postId} AND parent_id IS NULL AND deleted_at IS NULL
+     ${lock ? sql`FOR SHARE` : sql``}`)
   if (!row) throw notFound(messages.gone)
   return { userId: row.user_id }
 }
 
 /** A page of a post's top-level comments, newest first, each with its first replies and their count. */
-export function commentPage(db: Db, postId: number, p: Paging, viewerId: number | null): Page<CommentRecord> {
-  livePost(db, postId)
-  const total = prepared(db, TOP_COUNT).pluck().get(postId) as number
-  const rows = prepared(db, TOP_PAGE).raw(true).all(postId, p.size, (p.index - 1) * p.size) as Row[]
+export async function commentPage(db: Queryable, postId: number, p: Paging, viewerId: number | null): Promise<Page<CommentRecord>> {
+  await livePost(db, postId)
+  const [total, rows] = await Promise.all([
+    db.value<number>(topCount(postId)),
+    db.arrays<Row>(topPage(postId, p.size, (p.index - 1) * p.size)),
+  ])
   const records = rows.map((r) => ({ ...toRecord(r, viewerId), subCommentList: [] as CommentRecord[], subCommentCount: 0 }))
-  if (!records.length) return pageOf(records, total, p)
+  if (!records.length) return pageOf(records, total ?? 0, p)
   const byId = new Map(records.map((r) => [r.id, r]))
-  const ids = JSON.stringify(records.map((r) => r.id))
-  for (const row of prepared(db, FIRST_REPLIES).raw(true).all(ids) as Row[]) {
-    byId.get(row[1]!)?.subCommentList.push(toRecord(row, viewerId))
-  }
-  for (const [parentId, n] of prepared(db, REPLY_COUNTS).raw(true).all(ids) as [number, number][]) {
-    byId.get(parentId)!.subCommentCount = n
-  }
-  return pageOf(records, total, p)
+  const ids = records.map((r) => r.id)
+  const [shown, counts] = await Promise.all([db.arrays<Row>(firstReplies(ids)), db.arrays<[number, number]>(replyCounts(ids))])
+  for (const row of shown) byId.get(row[1]!)?.subCommentList.push(toRecord(row, viewerId))
+  for (const [parentId, n] of counts) byId.get(parentId)!.subCommentCount = n
+  return pageOf(records, total ?? 0, p)
 }
 
 /** A page of the replies under a top-level comment, oldest first: page 1 starts with the replies shown with it. */
-export function replyPage(db: Db, postId: number, parentId: number, p: Paging, viewerId: number | null): Page<CommentRecord> {
-  livePost(db, postId)
-  assertLiveTopComment(db, postId, parentId)
-  const total = prepared(db, REPLY_COUNT).pluck().get(parentId) as number
-  const rows = prepared(db, REPLY_PAGE).raw(true).all(parentId, p.size, (p.index - 1) * p.size) as Row[]
-  return pageOf(rows.map((r) => toRecord(r, viewerId)), total, p)
+export async function replyPage(
+  db: Queryable, postId: number, parentId: number, p: Paging, viewerId: number | null,
+): Promise<Page<CommentRecord>> {
+  await livePost(db, postId)
+  await assertLiveTopComment(db, postId, parentId)
+  const [total, rows] = await Promise.all([
+    db.value<number>(replyCount(parentId)),
+    db.arrays<Row>(replyRows(parentId, p.size, (p.index - 1) * p.size)),
+  ])
+  return pageOf(rows.map((r) => toRecord(r, viewerId)), total ?? 0, p)
 }
 
 /** A live comment as `viewerId` sees it; a top-level one with its reply list (empty for a new one). */
-export function loadComment(db: Db, id: number, viewerId: number | null): CommentRecord | null {
-  const row = prepared(db, ONE).raw(true).get(id) as Row | undefined
+export async function loadComment(db: Queryable, id: number, viewerId: number | null): Promise<CommentRecord | null> {
+  const row = (await db.arrays<Row>(one(id)))[0]
   if (!row) return null
   const record = toRecord(row, viewerId)
   if (row[1] !== null) return record
-  const replies = prepared(db, REPLY_PAGE).raw(true).all(id, REPLIES_SHOWN, 0) as Row[]
+  const [replies, count] = await Promise.all([db.arrays<Row>(replyRows(id, REPLIES_SHOWN, 0)), db.value<number>(replyCount(id))])
   return {
     ...record,
     subCommentList: replies.map((r) => toRecord(r, viewerId)),
-    subCommentCount: prepared(db, REPLY_COUNT).pluck().get(id) as number,
+    subCommentCount: count ?? 0,
   }
 }
 
@@ -174,7 +183,7 @@ export function commentText(content: string, hasPicture: boolean): string {
  * a share of the post's bounty, in the same transaction. Once committed, the post's author (for a
  * comment) or the writer answered (for a reply) is told.
  */
-export function addComment(app: FastifyInstance, req: IncomingMessage | null, userId: number, c: NewComment): CommentRecord {
+export async function addComment(app: FastifyInstance, req: IncomingMessage | null, userId: number, c: NewComment): Promise<CommentRecord> {
   const { db } = app
   const picture = (c.picture ?? '').trim()
   if (picture) {
@@ -190,31 +199,32 @@ export function addComment(app: FastifyInstance, req: IncomingMessage | null, us
   if (replyId && !parentId) throw notFound(messages.gone)
   const now = app.clock.now()
 
-  const written = db.transaction(() => {
-    const post = livePost(db, c.postsId)
+  // Nothing here may push: the transaction can run again after a deadlock.
+  const written = await db.tx(async (t) => {
+    // A top-level comment may take a share of the bounty: parallel ones queue on the post's row,
+    // taken before the insert, so each reads the pool the one before it left.
+    const post = await livePost(t, c.postsId, { lock: !parentId })
     let notify = post.userId
     let replyUserId: number | null = null
     if (parentId) {
-      notify = assertLiveTopComment(db, c.postsId, parentId).userId
+      notify = (await assertLiveTopComment(t, c.postsId, parentId, true)).userId
       if (replyId) {
-        const target = prepared(db, `SELECT user_id FROM comments WHERE id = ? AND parent_id = ? AND deleted_at IS NULL`)
-          .get(replyId, parentId) as { user_id: number } | undefined
+        const target = await t.one<{ user_id: number }>(sql`
+          SELECT user_id FROM comments WHERE id = ${replyId} AND parent_id = ${parentId} AND deleted_at IS NULL FOR SHARE`)
         if (!target) throw notFound(messages.gone)
         notify = replyUserId = target.user_id
       }
     }
-    const id = Number(
-      prepared(
-        db,
-        `INSERT INTO comments (post_id, user_id, parent_id, reply_comment_id, reply_user_id, is_anonymous, content, picture, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(c.postsId, userId, parentId || null, replyId || null, replyUserId, anonymous ? 1 : 0, content, picture, now).lastInsertRowid,
-    )
-    if (!parentId) shareBounty(db, post, id, userId, now)
+    const id = (await t.value<number>(sql`
+      INSERT INTO comments (post_id, user_id, parent_id, reply_comment_id, reply_user_id, is_anonymous, content, picture, created_at)
+      VALUES (${c.postsId}, ${userId}, ${parentId || null}, ${replyId || null}, ${replyUserId}, ${anonymous ? 1 : 0},
+              ${content}, ${picture}, ${now})
+      RETURNING id`))!
+    if (!parentId) await shareBounty(t, post, id, userId, now)
     return { id, notify }
-  }).immediate()
+  })
 
-  app.notices.create({
+  await app.notices.create({
     userId: written.notify,
     kind: 'comment',
     actorId: userId,
@@ -223,7 +233,7 @@ export function addComment(app: FastifyInstance, req: IncomingMessage | null, us
     content,
     anonymous,
   })
-  return loadComment(db, written.id, userId)!
+  return (await loadComment(db, written.id, userId))!
 }
 
 /**
@@ -231,21 +241,21 @@ export function addComment(app: FastifyInstance, req: IncomingMessage | null, us
  * (marked deleted) so bounty wins stay accounted for; notices of what went are dropped.
  * Returns how many comments went.
  */
-export function deleteComment(db: Db, commentId: number, userId: number, now: number): number {
-  return db.transaction(() => {
-    const row = prepared(
-      db,
-      `SELECT c.user_id, c.parent_id FROM comments c JOIN posts p ON p.id = c.post_id
-        WHERE c.id = ? AND c.deleted_at IS NULL AND p.deleted_at IS NULL`,
-    ).get(commentId) as { user_id: number; parent_id: number | null } | undefined
+export async function deleteComment(db: Queryable, commentId: number, userId: number, now: number): Promise<number> {
+  return db.tx(async (t) => {
+    // Locked: a second deletion waits and then finds it gone, and a reply being written under it
+    // (which holds it shared) commits first and is then taken with it.
+    const row = await t.one<{ user_id: number; parent_id: number | null }>(sql`
+      SELECT c.user_id, c.parent_id FROM comments c JOIN posts p ON p.id = c.post_id
+       WHERE c.id = ${commentId} AND c.deleted_at IS NULL AND p.deleted_at IS NULL
+       FOR NO KEY UPDATE OF c`)
     if (!row) throw notFound(messages.gone)
     if (row.user_id !== userId) throw forbidden(messages.notOwn)
-    const gone = prepared(
-      db,
-      `UPDATE comments SET deleted_at = ? WHERE deleted_at IS NULL AND (id = ? OR parent_id = ?) RETURNING id`,
-    ).pluck().all(now, commentId, row.parent_id === null ? commentId : -1) as number[]
-    prepared(db, `DELETE FROM notices WHERE kind = 'comment' AND comment_id IN (SELECT value FROM json_each(?))`)
-      .run(JSON.stringify(gone))
+    const gone = await t.values<number>(sql`
+      UPDATE comments SET deleted_at = ${now}
+       WHERE deleted_at IS NULL AND (id = ${commentId} ${row.parent_id === null ? sql`OR parent_id = ${commentId}` : sql``})
+       RETURNING id`)
+    await t.run(sql`DELETE FROM notices WHERE kind = 'comment' AND comment_id = ANY(${gone}::int[])`)
     return gone.length
-  }).immediate()
+  })
 }

@@ -1,10 +1,13 @@
 // Diamonds: gifts to a post, bounties and their sharing. Every change of a balance writes a
 // diamond record beside it in the same transaction, and no balance goes below zero.
+//
+// Lock order, wherever several rows are taken: the post first, then users by id. The post's
+// deletion (post, then the author's refund) follows it too, so none of these can deadlock.
 import type { FastifyInstance } from 'fastify'
 import { Code } from '@quorlin/contract'
-import type { Db } from './db/index.ts'
+import { sql, type Queryable } from './db/index.ts'
 import { ApiError, badRequest, forbidden, notFound } from './envelope.ts'
-import { livePost, prepared, type LivePost } from './posts.ts'
+import { livePost, type LivePost } from './posts.ts'
 
 export const REWARD_MIN = 5
 export const REWARD_MAX = 100
@@ -34,47 +37,61 @@ export function assertRewardAmount(n: number): void {
   if (!Number.isInteger(n) || n < REWARD_MIN || n > REWARD_MAX) throw badRequest(messages.amount)
 }
 
-function record(db: Db, userId: number, name: string, amount: number, now: number): void {
-  prepared(db, `INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES (?, ?, ?, ?)`).run(userId, name, amount, now)
+async function record(q: Queryable, userId: number, name: string, amount: number, now: number): Promise<void> {
+  await q.run(sql`INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES (${userId}, ${name}, ${amount}, ${now})`)
 }
 
-/** Takes diamonds from a live account, or throws DIAMOND_SHORT when the balance does not cover them. */
-export function debit(db: Db, userId: number, amount: number, name: string, now: number): number {
-  const balance = prepared(
-    db,
-    `UPDATE users SET diamond = diamond - ? WHERE id = ? AND cancelled_at IS NULL AND diamond >= ? RETURNING diamond`,
-  ).pluck().get(amount, userId, amount) as number | undefined
+/**
+ * Takes diamonds from a live account, or throws DIAMOND_SHORT when the balance does not cover them.
+ * Call it inside a transaction: the record goes with the change.
+ */
+export async function debit(q: Queryable, userId: number, amount: number, name: string, now: number): Promise<number> {
+  // One conditional statement: parallel debits queue on the row and each sees the balance left.
+  const balance = await q.value<number>(sql`
+    UPDATE users SET diamond = diamond - ${amount}
+     WHERE id = ${userId} AND cancelled_at IS NULL AND diamond >= ${amount}
+     RETURNING diamond`)
   if (balance === undefined) throw diamondShort()
-  record(db, userId, name, -amount, now)
+  await record(q, userId, name, -amount, now)
   return balance
 }
 
-export function credit(db: Db, userId: number, amount: number, name: string, now: number): void {
-  prepared(db, `UPDATE users SET diamond = diamond + ? WHERE id = ?`).run(amount, userId)
-  record(db, userId, name, amount, now)
+/** Gives diamonds to a user; inside a transaction, with its record. Returns the new balance. */
+export async function credit(q: Queryable, userId: number, amount: number, name: string, now: number): Promise<number> {
+  const balance = await q.value<number>(sql`UPDATE users SET diamond = diamond + ${amount} WHERE id = ${userId} RETURNING diamond`)
+  if (balance === undefined) throw new Error(`no user ${userId} to credit`)
+  await record(q, userId, name, amount, now)
+  return balance
 }
 
 /**
  * A user gives diamonds to someone else's post: the giver pays, the author receives them, the post
  * counts them and lists the giver. The author hears of it in a system notice. Returns the giver's balance.
  */
-export function sendGift(app: FastifyInstance, giverId: number, postId: number, amount: number): { diamond: number } {
+export async function sendGift(app: FastifyInstance, giverId: number, postId: number, amount: number): Promise<{ diamond: number }> {
   assertRewardAmount(amount)
-  const { db } = app
   const now = app.clock.now()
-  const done = db.transaction(() => {
-    const post = livePost(db, postId)
+  const done = await app.db.tx(async (t) => {
+    // Locked so the post cannot be deleted under the gift.
+    const post = await livePost(t, postId, { lock: true })
     if (post.userId === giverId) throw badRequest(messages.ownPost)
-    const author = prepared(db, `SELECT cancelled_at FROM users WHERE id = ?`).get(post.userId) as { cancelled_at: number | null }
-    if (author.cancelled_at !== null) throw badRequest(messages.authorGone)
-    const diamond = debit(db, giverId, amount, records.gift, now)
-    credit(db, post.userId, amount, records.gifted, now)
-    prepared(db, `UPDATE posts SET gift_count = gift_count + ? WHERE id = ?`).run(amount, postId)
-    prepared(db, `INSERT INTO post_gifts (post_id, user_id, amount, created_at) VALUES (?, ?, ?, ?)`).run(postId, giverId, amount, now)
-    const giver = prepared(db, `SELECT name FROM users WHERE id = ?`).pluck().get(giverId) as string
-    return { diamond, authorId: post.userId, giver }
-  }).immediate()
-  app.notices.create({
+    // Both accounts at once, in id order: two people gifting each other's posts wait rather than
+    // deadlock. NO KEY UPDATE, as the balance updates take: it leaves inserts that merely reference
+    // these users (likes, comments) free to go on.
+    const users = await t.rows<{ id: number; name: string; cancelled_at: number | null }>(sql`
+      SELECT id, name, cancelled_at FROM users WHERE id = ANY(${[giverId, post.userId]}::int[])
+       ORDER BY id`)
+    const author = users.find((u) => u.id === post.userId)
+    const giver = users.find((u) => u.id === giverId)
+    if (!author || author.cancelled_at !== null) throw badRequest(messages.authorGone)
+    if (!giver) throw diamondShort()
+    const diamond = await debit(t, giverId, amount, records.gift, now)
+    await credit(t, post.userId, amount, records.gifted, now)
+    await t.run(sql`UPDATE posts SET gift_count = gift_count + ${amount} WHERE id = ${postId}`)
+    await t.run(sql`INSERT INTO post_gifts (post_id, user_id, amount, created_at) VALUES (${postId}, ${giverId}, ${amount}, ${now})`)
+    return { diamond, authorId: post.userId, giver: giver.name }
+  })
+  await app.notices.create({
     userId: done.authorId,
     kind: 'system',
     actorId: giverId,
@@ -88,49 +105,57 @@ export function sendGift(app: FastifyInstance, giverId: number, postId: number, 
  * The author puts diamonds up for the first commenters: they leave the author's balance and wait in
  * the post's pool until shared. An open bounty may be topped up. Returns the author's balance.
  */
-export function offerReward(app: FastifyInstance, authorId: number, postId: number, amount: number): { diamond: number } {
+export async function offerReward(app: FastifyInstance, authorId: number, postId: number, amount: number): Promise<{ diamond: number }> {
   assertRewardAmount(amount)
-  const { db } = app
   const now = app.clock.now()
-  return db.transaction(() => {
-    const post = livePost(db, postId)
+  return app.db.tx(async (t) => {
+    // Locked first: a deletion running at the same time must not leave the diamonds in a deleted post.
+    const post = await livePost(t, postId, { lock: true })
     if (post.userId !== authorId) throw forbidden(messages.notAuthor)
-    const diamond = debit(db, authorId, amount, records.bounty, now)
-    prepared(db, `UPDATE posts SET diamond_count = diamond_count + ?, is_offer_reward = 1 WHERE id = ?`).run(amount, postId)
+    const diamond = await debit(t, authorId, amount, records.bounty, now)
+    await t.run(sql`UPDATE posts SET diamond_count = diamond_count + ${amount}, is_offer_reward = 1 WHERE id = ${postId}`)
     return { diamond }
-  }).immediate()
+  })
 }
 
 /**
- * Runs inside the transaction of a new top-level comment. While the pool holds diamonds, the
+ * Runs inside the transaction of a new top-level comment, which has locked the post (before
+ * inserting the comment, so parallel comments queue there). While the pool holds diamonds, the
  * comment of a user other than the author who has not won on this post before takes
  * max(1, floor(pool / winners left)); the last of the BOUNTY_WINNERS takes what is left, which closes
  * the round. Returns the share (0 when none).
  */
-export function shareBounty(db: Db, post: LivePost, commentId: number, userId: number, now: number): number {
+export async function shareBounty(q: Queryable, post: LivePost, commentId: number, userId: number, now: number): Promise<number> {
   if (userId === post.userId) return 0
-  const pool = prepared(db, `SELECT diamond_count AS pool, reward_winners AS winners FROM posts WHERE id = ? AND is_offer_reward = 1`)
-    .get(post.id) as { pool: number; winners: number } | undefined
+  // Under the post's lock the pool and the past winners read here are the ones this share follows.
+  const pool = await q.one<{ pool: number; winners: number }>(sql`
+    SELECT diamond_count AS pool, reward_winners AS winners FROM posts
+     WHERE id = ${post.id} AND is_offer_reward = 1 FOR NO KEY UPDATE`)
   if (!pool || pool.pool <= 0) return 0
   // Deleted comments count: deleting a winning comment and writing again wins nothing more.
-  if (prepared(db, `SELECT 1 FROM comments WHERE post_id = ? AND user_id = ? AND diamond_count > 0`).get(post.id, userId)) return 0
+  const won = await q.value(sql`
+    SELECT 1 FROM comments WHERE post_id = ${post.id} AND user_id = ${userId} AND diamond_count > 0 LIMIT 1`)
+  if (won !== undefined) return 0
   const left = Math.max(1, BOUNTY_WINNERS - pool.winners)
   const share = left === 1 ? pool.pool : Math.max(1, Math.floor(pool.pool / left))
-  const rest = pool.pool - share
-  prepared(db, `UPDATE posts SET diamond_count = ?, reward_winners = ? WHERE id = ?`).run(rest, rest === 0 ? 0 : pool.winners + 1, post.id)
-  prepared(db, `UPDATE comments SET diamond_count = ? WHERE id = ?`).run(share, commentId)
-  credit(db, userId, share, records.bountyWon, now)
+  const taken = await q.run(sql`
+    UPDATE posts SET diamond_count = diamond_count - ${share},
+                     reward_winners = CASE WHEN diamond_count = ${share} THEN 0 ELSE reward_winners + 1 END
+     WHERE id = ${post.id} AND diamond_count >= ${share}`)
+  // Only without the caller's lock could the pool have shrunk since it was read.
+  if (!taken) throw new Error(`bounty pool of post ${post.id} changed under a share`)
+  await q.run(sql`UPDATE comments SET diamond_count = ${share} WHERE id = ${commentId}`)
+  await credit(q, userId, share, records.bountyWon, now)
   return share
 }
 
-/** Inside a post's deletion: what is left of its bounty goes back to the author. */
-export function refundBounty(db: Db, postId: number, now: number): number {
-  const row = prepared(db, `SELECT user_id, diamond_count FROM posts WHERE id = ?`).get(postId) as
-    | { user_id: number; diamond_count: number }
-    | undefined
+/** Inside a post's deletion: what is left of its bounty goes back to the author. Returns the amount. */
+export async function refundBounty(q: Queryable, postId: number, now: number): Promise<number> {
+  const row = await q.one<{ user_id: number; diamond_count: number }>(sql`
+    SELECT user_id, diamond_count FROM posts WHERE id = ${postId} FOR NO KEY UPDATE`)
   if (!row) throw notFound('帖子不存在')
   if (row.diamond_count <= 0) return 0
-  prepared(db, `UPDATE posts SET diamond_count = 0, reward_winners = 0 WHERE id = ?`).run(postId)
-  credit(db, row.user_id, row.diamond_count, records.bountyBack, now)
+  await q.run(sql`UPDATE posts SET diamond_count = 0, reward_winners = 0 WHERE id = ${postId}`)
+  await credit(q, row.user_id, row.diamond_count, records.bountyBack, now)
   return row.diamond_count
 }

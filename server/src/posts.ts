@@ -1,7 +1,7 @@
 // Posts as replies carry them, and the paged post feeds.
-import type { Statement } from 'better-sqlite3'
 import type { Flag, PageResult, PostRecord } from '@quorlin/contract'
-import type { Db } from './db/index.ts'
+import { sql, type Queryable, type Sql } from './db/index.ts'
+import type { CountCache } from './feed-cache.ts'
 import { formatTime } from './time.ts'
 import { notFound } from './envelope.ts'
 
@@ -14,108 +14,46 @@ const KEYWORD_MAX = 50
 /** Avatars of diamond givers a record carries (the details screen shows one overlapping row). */
 export const GIFT_AVATARS = 10
 
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-/** A prepared statement, kept per database: feeds run the same few statements over and over. */
-export function prepared(db: Db, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let stmt = byText.get(sql)
-  if (!stmt) byText.set(sql, (stmt = db.prepare(sql)))
-  return stmt
-}
-
-interface CountCache {
-  stamp: string
-  counts: Map<string, number>
-}
-const countCaches = new WeakMap<Db, CountCache>()
-const COUNT_CACHE_MAX = 1000
-
-/**
- * A count, kept until the database next changes. Counting a whole feed reads every matching
- * index entry, while pages are read far more often than posts are written. The stamp moves with
- * every row this connection changes (total_changes) and every commit of another one (data_version);
- * nothing is kept from inside a transaction.
- */
-export function cachedCount(db: Db, query: SqlQuery): number {
-  const count = () => (prepared(db, query.sql).get(...query.args) as { n: number }).n
-  // Inside a transaction the count may yet be rolled back, which moves no stamp.
-  if (db.inTransaction) return count()
-  const own = prepared(db, 'SELECT total_changes()').pluck().get() as number
-  const others = prepared(db, 'PRAGMA data_version').pluck().get() as number
-  const stamp = `${own}:${others}`
-  let cache = countCaches.get(db)
-  if (!cache || cache.stamp !== stamp || cache.counts.size >= COUNT_CACHE_MAX) {
-    cache = { stamp, counts: new Map() }
-    countCaches.set(db, cache)
-  }
-  const key = `${query.sql}\u0000${JSON.stringify(query.args)}`
-  let n = cache.counts.get(key)
-  if (n === undefined) cache.counts.set(key, (n = count()))
-  return n
-}
-
-/** A row of POST_ROWS, in column order: rows come back as arrays, which costs far less than objects. */
+/** A row of recordQuery, in column order: rows come back as arrays, which costs far less than objects. */
 type PostRow = [
   id: number, userId: number, content: string, isAnonymous: number, voice: string, voiceLength: number,
   waveform: string, catCount: number, diamondCount: number, giftCount: number, isOfferReward: number,
   createdAt: number, name: string, headImg: string, experience: number, likeCount: number,
-  collectCount: number, commentCount: number, isLike: number, isCollect: number, followsAuthor: number,
+  collectCount: number, commentCount: number, isLike: boolean | number, isCollect: boolean | number,
+  followsAuthor: boolean | number, pictures: string[], subjects: string[], givers: string[],
 ]
 
-// `ids` is one bound JSON array, so a page of any size is one statement. Each statement walks the
-// id list first (CROSS JOIN keeps that order) and looks rows up by key. A guest likes, collects
-// and follows nothing, so their statement does not ask.
-const postRows = (viewer: boolean) => `
-  SELECT p.id, p.user_id, p.content, p.is_anonymous, p.voice, p.voice_length, p.waveform, p.cat_count,
-         p.diamond_count, p.gift_count, p.is_offer_reward, p.created_at,
-         u.name, u.head_img, u.experience,
-         (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id),
-         (SELECT COUNT(*) FROM collects c WHERE c.post_id = p.id),
-         (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND m.deleted_at IS NULL),
-         ${viewer
-           ? `EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.post_id = p.id),
-         EXISTS (SELECT 1 FROM collects c WHERE c.user_id = @viewer AND c.post_id = p.id),
-         EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.followee_id = p.user_id)`
-           : '0, 0, 0'}
-    FROM json_each(@ids) j CROSS JOIN posts p ON p.id = j.value JOIN users u ON u.id = p.user_id
-   WHERE p.deleted_at IS NULL`
-const POST_ROWS = postRows(true)
-const GUEST_POST_ROWS = postRows(false)
-
-// These give [post id, value] rows.
-const PICTURES = `
-  SELECT pp.post_id, pp.url FROM json_each(?) j CROSS JOIN post_pictures pp ON pp.post_id = j.value
-   ORDER BY pp.post_id, pp.sort`
-
-const SUBJECTS = `
-  SELECT ps.post_id, s.title
-    FROM json_each(?) j CROSS JOIN post_subjects ps ON ps.post_id = j.value JOIN subjects s ON s.id = ps.subject_id
-   ORDER BY ps.post_id, ps.sort, s.id`
-
-// Each giver once, the latest giver first; cancelled accounts have no avatar left to show.
-const GIFT_GIVERS = `
-  SELECT post_id, head_img FROM (
-    SELECT g.post_id, u.head_img,
-           ROW_NUMBER() OVER (PARTITION BY g.post_id ORDER BY MAX(g.created_at) DESC, g.user_id) AS n
-      FROM json_each(?) j CROSS JOIN post_gifts g ON g.post_id = j.value JOIN users u ON u.id = g.user_id
-     WHERE u.head_img <> ''
-     GROUP BY g.post_id, g.user_id)
-   WHERE n <= ${GIFT_AVATARS} ORDER BY post_id, n`
-
-/** The statements a page of records costs, whatever its size (named and positional `ids` alike). */
-export const RECORD_STATEMENTS = [POST_ROWS, GUEST_POST_ROWS, PICTURES, SUBJECTS, GIFT_GIVERS]
-
-/** Lists of values by post id, from [post id, value] rows in order. */
-function byPost(db: Db, sql: string, ids: string): Map<number, string[]> {
-  const out = new Map<number, string[]>()
-  for (const [id, value] of prepared(db, sql).raw(true).all(ids) as [number, string][]) {
-    const list = out.get(id)
-    if (list) list.push(value)
-    else out.set(id, [value])
-  }
-  return out
+/**
+ * The one statement a page of records costs, whatever its size: the id list is one bound array,
+ * walked first, and every row, count and list is looked up by key from there. A guest likes,
+ * collects and follows nothing, so their statement does not ask.
+ */
+export function recordQuery(ids: readonly number[], viewerId: number | null): Sql {
+  const viewerFlags = viewerId === null
+    ? sql`0, 0, 0`
+    : sql`EXISTS (SELECT 1 FROM likes l WHERE l.user_id = ${viewerId} AND l.post_id = p.id),
+          EXISTS (SELECT 1 FROM collects c WHERE c.user_id = ${viewerId} AND c.post_id = p.id),
+          EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewerId} AND f.followee_id = p.user_id)`
+  // Givers: each once, the latest giver first; cancelled accounts have no avatar left to show.
+  return sql`
+    SELECT p.id, p.user_id, p.content, p.is_anonymous, p.voice, p.voice_length, p.waveform, p.cat_count,
+           p.diamond_count, p.gift_count, p.is_offer_reward, p.created_at,
+           u.name, u.head_img, u.experience,
+           (SELECT COUNT(*) FROM likes l WHERE l.post_id = p.id),
+           (SELECT COUNT(*) FROM collects c WHERE c.post_id = p.id),
+           (SELECT COUNT(*) FROM comments m WHERE m.post_id = p.id AND m.deleted_at IS NULL),
+           ${viewerFlags},
+           ARRAY(SELECT pp.url FROM post_pictures pp WHERE pp.post_id = p.id ORDER BY pp.sort),
+           ARRAY(SELECT s.title FROM post_subjects ps JOIN subjects s ON s.id = ps.subject_id
+                  WHERE ps.post_id = p.id ORDER BY ps.sort, s.id),
+           ARRAY(SELECT gu.head_img FROM post_gifts g JOIN users gu ON gu.id = g.user_id
+                  WHERE g.post_id = p.id AND gu.head_img <> ''
+                  GROUP BY g.user_id, gu.head_img
+                  ORDER BY MAX(g.created_at) DESC, g.user_id LIMIT ${GIFT_AVATARS})
+      FROM unnest(${[...ids]}::int[]) WITH ORDINALITY AS j(id, n)
+      JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
+     WHERE p.deleted_at IS NULL
+     ORDER BY j.n`
 }
 
 function parseWaveform(text: string): number[] {
@@ -131,30 +69,23 @@ const flag = (v: unknown): Flag => (v ? 1 : 0)
 
 /**
  * The records of the given posts as `viewerId` may see them, in the order of `ids`; deleted and
- * unknown posts are left out. A few set queries whatever the number of posts.
+ * unknown posts are left out. One statement whatever the number of posts.
  *
  * An anonymous post hides its author from everyone but the author: no id, name, avatar or
  * experience, and no follow state that would tell whom the viewer follows.
  */
-export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number | null): PostRecord[] {
-  if (!ids.length) return []
-  const unique = [...new Set(ids)]
-  const list = JSON.stringify(unique)
-  const rows = (viewerId === null
-    ? prepared(db, GUEST_POST_ROWS).raw(true).all({ ids: list })
-    : prepared(db, POST_ROWS).raw(true).all({ ids: list, viewer: viewerId })) as PostRow[]
-  const pictures = byPost(db, PICTURES, list)
-  const subjects = byPost(db, SUBJECTS, list)
-  const givers = byPost(db, GIFT_GIVERS, list)
+export async function loadPostRecords(db: Queryable, ids: readonly number[], viewerId: number | null): Promise<PostRecord[]> {
+  const unique = [...new Set(ids)].filter(isRowId)
+  if (!unique.length) return []
+  const rows = await db.arrays<PostRow>(recordQuery(unique, viewerId))
 
-  const byId = new Map<number, PostRecord>()
-  for (const row of rows) {
+  return rows.map((row) => {
     const [id, userId, content, isAnonymous, voice, voiceLength, waveform, catCount, diamondCount, giftCount,
       isOfferReward, createdAt, name, headImg, experience, likeCount, collectCount, commentCount, isLike, isCollect,
-      followsAuthor] = row
+      followsAuthor, pictures, subjects, givers] = row
     const own = viewerId !== null && userId === viewerId
     const hidden = isAnonymous === 1 && !own
-    byId.set(id, {
+    return {
       id,
       userId: hidden ? 0 : userId,
       userName: hidden ? ANONYMOUS_NAME : name,
@@ -164,11 +95,11 @@ export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number
       experience: hidden ? 0 : experience,
       createTime: formatTime(createdAt),
       content,
-      pictureList: pictures.get(id) ?? [],
+      pictureList: pictures,
       voice,
       voiceLength,
       finalWaveformList: parseWaveform(waveform),
-      subjectList: subjects.get(id) ?? [],
+      subjectList: subjects,
       catCount,
       likeCount,
       isLike: flag(isLike),
@@ -178,14 +109,17 @@ export function loadPostRecords(db: Db, ids: readonly number[], viewerId: number
       diamondCount,
       isOfferReward: flag(isOfferReward),
       giftCount,
-      userHeadImgList: givers.get(id) ?? [],
+      userHeadImgList: givers,
       appUserIsAttention: hidden || own ? 0 : flag(followsAuthor),
-    })
-  }
-  return unique.map((id) => byId.get(id)).filter((r): r is PostRecord => !!r)
+    }
+  })
 }
 
 export const POST_GONE = '帖子不存在'
+
+/** Largest id a row can have (ids are INTEGER): a larger one names nothing rather than failing the statement. */
+export const MAX_ROW_ID = 2_147_483_647
+export const isRowId = (id: number): boolean => Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID
 
 export interface LivePost {
   id: number
@@ -193,10 +127,15 @@ export interface LivePost {
   isAnonymous: number
 }
 
-/** The post, unless it is missing or deleted ("帖子不存在", 40400). */
-export function livePost(db: Db, id: number): LivePost {
-  const row = prepared(db, `SELECT id, user_id AS userId, is_anonymous AS isAnonymous FROM posts WHERE id = ? AND deleted_at IS NULL`)
-    .get(id) as LivePost | undefined
+/**
+ * The post, unless it is missing or deleted ("帖子不存在", 40400). With `lock` (inside a
+ * transaction) its row stays locked until the end, so decisions about the post come one at a time.
+ */
+export async function livePost(q: Queryable, id: number, opts: { lock?: boolean } = {}): Promise<LivePost> {
+  if (!isRowId(id)) throw notFound(POST_GONE)
+  const row = await q.one<LivePost>(sql`
+    SELECT id, user_id AS "userId", is_anonymous AS "isAnonymous" FROM posts
+     WHERE id = ${id} AND deleted_at IS NULL ${opts.lock ? sql`FOR UPDATE` : sql``}`)
   if (!row) throw notFound(POST_GONE)
   return row
 }
@@ -233,11 +172,6 @@ export type FeedFilter =
   /** Posts of `authorId`; their anonymous ones only when `withAnonymous` (the author's own list). */
   | { kind: 'author'; authorId: number; withAnonymous: boolean }
 
-export interface SqlQuery {
-  sql: string
-  args: unknown[]
-}
-
 /** `keyWord` as searched: trimmed and cut to 50 characters; empty means no keyword. */
 export function normaliseKeyword(text: string | undefined): string {
   return [...(text ?? '').trim()].slice(0, KEYWORD_MAX).join('')
@@ -248,74 +182,88 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
+export interface FeedQueries {
+  /** The page's ids in feed order, without LIMIT and OFFSET. */
+  page: Sql
+  /** All posts of the feed. */
+  count: Sql
+  /** Those of them the viewer blocked (none for a guest). */
+  blocked: Sql | null
+}
+
 /**
- * The queries of one feed: the page's ids (LIMIT and OFFSET are its last two arguments), the count
- * of all its posts, and the count of those the viewer blocked. Counting the few blocked posts apart
- * keeps the per-row block check out of the count, which reads every matching post.
+ * The queries of one feed. Counting the few blocked posts apart keeps the per-row block check out
+ * of the count, which reads every matching post.
  */
-export function feedQueries(filter: FeedFilter, viewerId: number | null): { page: SqlQuery; count: SqlQuery; blocked: SqlQuery | null } {
-  let from = 'posts p'
-  // Driven from the viewer's blocks (CROSS JOIN fixes the order), which are few.
-  let blockedFrom = 'shields s CROSS JOIN posts p ON p.id = s.post_id'
-  let order = 'p.created_at DESC, p.id DESC'
-  const where = ['p.deleted_at IS NULL']
-  const args: unknown[] = []
+export function feedQueries(filter: FeedFilter, viewerId: number | null): FeedQueries {
+  let from = sql`posts p`
+  // Driven from the viewer's blocks, which are few.
+  let blockedFrom = sql`shields s JOIN posts p ON p.id = s.post_id`
+  let order = sql`p.created_at DESC, p.id DESC`
+  const where: Sql[] = [sql`p.deleted_at IS NULL`]
   switch (filter.kind) {
     case 'all':
-      if (filter.keyword) {
-        where.push(`p.content LIKE ? ESCAPE '\\'`)
-        args.push(containsPattern(filter.keyword))
-      }
+      if (filter.keyword) where.push(sql`p.content ILIKE ${containsPattern(filter.keyword)} ESCAPE '\\'`)
       if (filter.subjectId !== undefined) {
-        where.push('p.id IN (SELECT ps.post_id FROM post_subjects ps WHERE ps.subject_id = ?)')
-        args.push(filter.subjectId)
+        where.push(sql`p.id IN (SELECT ps.post_id FROM post_subjects ps WHERE ps.subject_id = ${filter.subjectId})`)
       }
       break
     case 'city':
-      where.push('p.city = ?')
-      args.push(filter.city)
+      where.push(sql`p.city = ${filter.city}`)
       break
     case 'followed':
       // Listing a followed user's anonymous posts here would name their author.
-      where.push('p.user_id IN (SELECT f.followee_id FROM follows f WHERE f.follower_id = ?)', 'p.is_anonymous = 0')
-      args.push(filter.followerId)
+      where.push(sql`p.user_id IN (SELECT f.followee_id FROM follows f WHERE f.follower_id = ${filter.followerId})`,
+        sql`p.is_anonymous = 0`)
       break
     case 'author':
-      where.push('p.user_id = ?')
-      args.push(filter.authorId)
-      if (!filter.withAnonymous) where.push('p.is_anonymous = 0')
+      where.push(sql`p.user_id = ${filter.authorId}`)
+      if (!filter.withAnonymous) where.push(sql`p.is_anonymous = 0`)
       break
     case 'collected':
-      from = 'collects c JOIN posts p ON p.id = c.post_id'
-      blockedFrom += ' JOIN collects c ON c.post_id = p.id'
-      order = 'c.created_at DESC, c.post_id DESC'
-      where.push('c.user_id = ?')
-      args.push(filter.userId)
+      from = sql`collects c JOIN posts p ON p.id = c.post_id`
+      blockedFrom = sql`${blockedFrom} JOIN collects c ON c.post_id = p.id`
+      order = sql`c.created_at DESC, c.post_id DESC`
+      where.push(sql`c.user_id = ${filter.userId}`)
       break
   }
-  const conditions = where.join(' AND ')
-  const matching = `FROM ${from} WHERE ${conditions}`
-  const count = { sql: `SELECT COUNT(*) AS n ${matching}`, args }
-  if (viewerId === null) return { page: { sql: `SELECT p.id ${matching} ORDER BY ${order} LIMIT ? OFFSET ?`, args }, count, blocked: null }
+  const conditions = sql.join(where, ' AND ')
+  const count = sql`SELECT COUNT(*) FROM ${from} WHERE ${conditions}`
+  if (viewerId === null) return { page: sql`SELECT p.id FROM ${from} WHERE ${conditions} ORDER BY ${order}`, count, blocked: null }
   return {
-    page: {
-      sql: `SELECT p.id ${matching} AND NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = ? AND s.post_id = p.id)
-             ORDER BY ${order} LIMIT ? OFFSET ?`,
-      args: [...args, viewerId],
-    },
+    page: sql`SELECT p.id FROM ${from} WHERE ${conditions}
+                 AND NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = ${viewerId} AND s.post_id = p.id)
+               ORDER BY ${order}`,
     count,
-    blocked: { sql: `SELECT COUNT(*) AS n FROM ${blockedFrom} WHERE s.user_id = ? AND ${conditions}`, args: [viewerId, ...args] },
+    blocked: sql`SELECT COUNT(*) FROM ${blockedFrom} WHERE s.user_id = ${viewerId} AND ${conditions}`,
   }
 }
 
+/** Where feeds read: the database and the kept feed totals. */
+export interface FeedSource {
+  db: Queryable
+  counts: CountCache
+}
+
+// Whole-site and city feeds are counted over many posts and read by everyone: their totals are
+// kept a moment. A user's own lists are small and are counted afresh.
+const KEPT_TOTALS: ReadonlySet<FeedFilter['kind']> = new Set(['all', 'city'])
+
+function feedTotal(src: FeedSource, filter: FeedFilter, count: Sql): Promise<number> {
+  const load = async () => (await src.db.value<number>(count)) ?? 0
+  if (!KEPT_TOTALS.has(filter.kind)) return load()
+  return src.counts.get(`${count.text}\u0000${JSON.stringify(count.values)}`, load)
+}
+
 /** One page of a feed as `viewerId` sees it. */
-export function feedPage(db: Db, filter: FeedFilter, p: Paging, viewerId: number | null): Page<PostRecord> {
+export async function feedPage(src: FeedSource, filter: FeedFilter, p: Paging, viewerId: number | null): Promise<Page<PostRecord>> {
   const q = feedQueries(filter, viewerId)
   // The viewer's own blocks are few and looked up by key: counted afresh each time.
-  const blocked = q.blocked ? (prepared(db, q.blocked.sql).get(...q.blocked.args) as { n: number }).n : 0
-  const total = cachedCount(db, q.count) - blocked
+  const blocked = q.blocked ? ((await src.db.value<number>(q.blocked)) ?? 0) : 0
+  // A kept total may be a moment older than the blocks.
+  const total = Math.max((await feedTotal(src, filter, q.count)) - blocked, 0)
   const pages = Math.ceil(total / p.size)
   if (p.index > pages) return { records: [], total, size: p.size, current: p.index, pages }
-  const ids = (prepared(db, q.page.sql).pluck().all(...q.page.args, p.size, (p.index - 1) * p.size) as number[])
-  return { records: loadPostRecords(db, ids, viewerId), total, size: p.size, current: p.index, pages }
+  const ids = await src.db.values<number>(sql`${q.page} LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`)
+  return { records: await loadPostRecords(src.db, ids, viewerId), total, size: p.size, current: p.index, pages }
 }

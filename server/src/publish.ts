@@ -5,7 +5,8 @@ import type { PublishParams } from '@quorlin/contract/schemas'
 import { badRequest } from './envelope.ts'
 import { tooMany } from './guards.ts'
 import { isMediaAddress } from './media.ts'
-import { prepared } from './posts.ts'
+import { sql } from './db/index.ts'
+import { isRowId } from './posts.ts'
 import { TOPIC_TITLE_MAX, topicIds } from './topics.ts'
 
 export const CONTENT_MAX = 2000
@@ -111,37 +112,49 @@ export function readPost(body: PublishParams, isMedia: (address: string) => bool
  * city, so it shows in that city's feed. At most `publish.max` posts a user per window, deleted
  * ones included (deleting would otherwise make room for more).
  */
-export function publishPost(app: FastifyInstance, req: IncomingMessage | null, userId: number, body: PublishParams): number {
+export async function publishPost(app: FastifyInstance, req: IncomingMessage | null, userId: number, body: PublishParams): Promise<number> {
   const { db } = app
   const link = app.settings.storage
   const post = readPost(body, (address) => !!link && isMediaAddress(link, req, address))
   const limit = app.settings.rateLimits.publish
   const now = app.clock.now()
 
-  return db.transaction(() => {
-    const { recent } = prepared(db, `SELECT COUNT(*) AS recent FROM posts WHERE user_id = ? AND created_at > ?`)
-      .get(userId, now - limit.timeWindow) as { recent: number }
+  const id = await db.tx(async (t) => {
+    // One publish of a user at a time, on every instance: the count below then holds until commit.
+    await t.run(sql`SELECT pg_advisory_xact_lock(hashtext(${`publish:${userId}`}))`)
+    const recent = (await t.value<number>(sql`
+      SELECT COUNT(*) FROM posts WHERE user_id = ${userId} AND created_at > ${now - limit.timeWindow}`)) ?? 0
     if (recent >= limit.max) throw tooMany()
 
-    if (!prepared(db, `SELECT 1 FROM game_circles WHERE id = ?`).get(post.gameCircleId)) throw badRequest(messages.noCircle)
-    const channel = prepared(db, `SELECT game_circle_id AS circleId FROM channels WHERE id = ?`).get(post.channelId) as
-      { circleId: number } | undefined
-    if (!channel) throw badRequest(messages.noChannel)
-    if (channel.circleId !== post.gameCircleId) throw badRequest(messages.otherCircle)
+    const circle = isRowId(post.gameCircleId)
+      ? await t.value(sql`SELECT 1 FROM game_circles WHERE id = ${post.gameCircleId}`)
+      : undefined
+    if (circle === undefined) throw badRequest(messages.noCircle)
+    const channelCircle = isRowId(post.channelId)
+      ? await t.value<number>(sql`SELECT game_circle_id FROM channels WHERE id = ${post.channelId}`)
+      : undefined
+    if (channelCircle === undefined) throw badRequest(messages.noChannel)
+    if (channelCircle !== post.gameCircleId) throw badRequest(messages.otherCircle)
 
-    const { city } = prepared(db, `SELECT city FROM users WHERE id = ?`).get(userId) as { city: string }
-    const id = Number(
-      prepared(
-        db,
-        `INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, game_circle_id, channel_id, city, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(userId, post.content, post.isAnonymous, post.voice, post.voiceLength, JSON.stringify(post.waveform),
-        post.gameCircleId, post.channelId, city, now).lastInsertRowid,
-    )
-    const picture = prepared(db, `INSERT INTO post_pictures (post_id, sort, url) VALUES (?, ?, ?)`)
-    post.pictures.forEach((url, sort) => picture.run(id, sort, url))
-    const topic = prepared(db, `INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`)
-    topicIds(db, post.topics, now).forEach((subjectId, sort) => topic.run(id, subjectId, sort))
+    const city = (await t.value<string>(sql`SELECT city FROM users WHERE id = ${userId}`)) ?? ''
+    const id = (await t.value<number>(sql`
+      INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, game_circle_id, channel_id, city, created_at)
+      VALUES (${userId}, ${post.content}, ${post.isAnonymous}, ${post.voice}, ${post.voiceLength}, ${JSON.stringify(post.waveform)},
+              ${post.gameCircleId}, ${post.channelId}, ${city}, ${now})
+      RETURNING id`))!
+    if (post.pictures.length) {
+      await t.run(sql`
+        INSERT INTO post_pictures (post_id, sort, url)
+        SELECT ${id}::int, j.n - 1, j.url FROM unnest(${post.pictures}::text[]) WITH ORDINALITY AS j(url, n)`)
+    }
+    const subjects = await topicIds(t, post.topics, now)
+    if (subjects.length) {
+      await t.run(sql`
+        INSERT INTO post_subjects (post_id, subject_id, sort)
+        SELECT ${id}::int, j.subject_id, j.n - 1 FROM unnest(${subjects}::int[]) WITH ORDINALITY AS j(subject_id, n)`)
+    }
     return id
-  }).immediate()
+  })
+  await app.counts.invalidate()
+  return id
 }

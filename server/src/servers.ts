@@ -5,20 +5,22 @@ import { buildServer, type ServerOptions } from './app.ts'
 import { buildStorage } from './storage/index.ts'
 import type { StorageLink } from './media.ts'
 
+export interface StorageSettings {
+  dir: string
+  /** 0 picks a free one (default 8081). */
+  port?: number
+  /** The stand-in's address as browsers reach it (behind a proxy, say); default: from the page's host. */
+  publicUrl?: string
+  accessKeyId?: string
+  /** Signs upload policies; a random one when unset. */
+  secretKey?: string
+}
+
 export interface StartOptions extends Omit<ServerOptions, 'storage'> {
   host?: string
   /** API port; 0 picks a free one. */
   port?: number
-  storage: {
-    dir: string
-    /** 0 picks a free one (default 8081). */
-    port?: number
-    /** The stand-in's address as browsers reach it (behind a proxy, say); default: from the page's host. */
-    publicUrl?: string
-    accessKeyId?: string
-    /** Signs upload policies; a random one when unset. */
-    secretKey?: string
-  }
+  storage: StorageSettings
 }
 
 export interface RunningServers {
@@ -35,33 +37,62 @@ export interface RunningServers {
 
 const urlHost = (host: string) => (host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host)
 
-export async function startServers(opts: StartOptions): Promise<RunningServers> {
+export interface RunningStorage {
+  server: FastifyInstance
+  /** What API servers need to grant uploads into it and to recognise its files. */
+  link: StorageLink
+}
+
+/** Starts the object-storage stand-in (one per machine, whatever the number of API workers). */
+export async function startStorage(
+  s: StorageSettings,
+  opts: { host?: string; now?: () => number; logger?: ServerOptions['logger'] } = {},
+): Promise<RunningStorage> {
   const host = opts.host ?? '127.0.0.1'
-  const { storage: s, host: _h, port: _p, ...serverOpts } = opts
   const accessKeyId = s.accessKeyId || 'AK' + randomBytes(10).toString('hex').toUpperCase()
   const secretKey = s.secretKey || randomBytes(32).toString('base64url')
-  const storage = await buildStorage({ dir: s.dir, accessKeyId, secretKey, now: opts.now, logger: opts.logger })
-  let api: FastifyInstance | null = null
+  const server = await buildStorage({ dir: s.dir, accessKeyId, secretKey, now: opts.now, logger: opts.logger })
   try {
-    await storage.listen({ port: s.port ?? 8081, host })
-    const port = (storage.server.address() as { port: number }).port
-    const root = s.publicUrl ? (s.publicUrl.endsWith('/') ? s.publicUrl : s.publicUrl + '/') : `http://${urlHost(host)}:${port}/`
-    const link: StorageLink = { uploadUrl: root, publicBase: root + 'media/', accessKeyId, secretKey, followHost: !s.publicUrl }
-    api = await buildServer({ ...serverOpts, storage: link })
-    const apiBase = await api.listen({ port: opts.port ?? 8080, host })
-    const running = api
+    await server.listen({ port: s.port ?? 8081, host })
+  } catch (err) {
+    await server.close()
+    throw err
+  }
+  const port = (server.server.address() as { port: number }).port
+  const root = s.publicUrl ? (s.publicUrl.endsWith('/') ? s.publicUrl : s.publicUrl + '/') : `http://${urlHost(host)}:${port}/`
+  return { server, link: { uploadUrl: root, publicBase: root + 'media/', accessKeyId, secretKey, followHost: !s.publicUrl } }
+}
+
+/** Starts one API server wired to a storage stand-in that already runs. */
+export async function startApi(opts: Omit<StartOptions, 'storage'>, link: StorageLink): Promise<{ api: FastifyInstance; apiBase: string }> {
+  const { host: _h, port: _p, ...serverOpts } = opts
+  const api = await buildServer({ ...serverOpts, storage: link })
+  try {
+    const apiBase = await api.listen({ port: opts.port ?? 8080, host: opts.host ?? '127.0.0.1' })
+    return { api, apiBase: apiBase.replace(/\/+$/, '') }
+  } catch (err) {
+    await api.close()
+    throw err
+  }
+}
+
+export async function startServers(opts: StartOptions): Promise<RunningServers> {
+  const { storage: s, ...apiOpts } = opts
+  const storage = await startStorage(s, { host: opts.host, now: opts.now, logger: opts.logger })
+  try {
+    const { api, apiBase } = await startApi(apiOpts, storage.link)
     return {
-      api: running,
-      storage,
-      apiBase: apiBase.replace(/\/+$/, ''),
-      uploadUrl: link.uploadUrl,
-      mediaBase: link.publicBase,
+      api,
+      storage: storage.server,
+      apiBase,
+      uploadUrl: storage.link.uploadUrl,
+      mediaBase: storage.link.publicBase,
       async close() {
-        await Promise.allSettled([running.close(), storage.close()])
+        await Promise.allSettled([api.close(), storage.server.close()])
       },
     }
   } catch (err) {
-    await Promise.allSettled([storage.close(), api?.close()])
+    await storage.server.close()
     throw err
   }
 }

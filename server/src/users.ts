@@ -1,5 +1,5 @@
 import type { UserInfo } from '@quorlin/contract'
-import type { Db } from './db/index.ts'
+import { sql, type Queryable } from './db/index.ts'
 import { DAY_MS, startOfDay } from './time.ts'
 
 interface UserRow {
@@ -16,7 +16,7 @@ interface UserRow {
   created_at: number
   attention_number: number
   fans_number: number
-  is_attention: number | null
+  is_attention: boolean
 }
 
 export interface UserInfoOptions {
@@ -28,19 +28,16 @@ export interface UserInfoOptions {
  * A user's profile as replies carry it, or null for an unknown or cancelled account.
  * The phone number is only ever included for the user themself.
  */
-export function loadUserInfo(db: Db, userId: number, now: number, opts: UserInfoOptions = {}): UserInfo | null {
+export async function loadUserInfo(db: Queryable, userId: number, now: number, opts: UserInfoOptions = {}): Promise<UserInfo | null> {
   const viewer = opts.viewerId ?? null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.phone, u.name, u.head_img, u.sex, u.birthday, u.city, u.introduction, u.experience, u.diamond,
-              u.created_at,
-              (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS attention_number,
-              (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) AS fans_number,
-              (SELECT COUNT(*) FROM follows f WHERE f.follower_id = ? AND f.followee_id = u.id) AS is_attention
-         FROM users u
-        WHERE u.id = ? AND u.cancelled_at IS NULL`,
-    )
-    .get(viewer, userId) as UserRow | undefined
+  const row = await db.one<UserRow>(sql`
+    SELECT u.id, u.phone, u.name, u.head_img, u.sex, u.birthday, u.city, u.introduction, u.experience, u.diamond,
+           u.created_at,
+           (SELECT COUNT(*) FROM follows f WHERE f.follower_id = u.id) AS attention_number,
+           (SELECT COUNT(*) FROM follows f WHERE f.followee_id = u.id) AS fans_number,
+           EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = ${viewer}::int AND f.followee_id = u.id) AS is_attention
+      FROM users u
+     WHERE u.id = ${userId} AND u.cancelled_at IS NULL`)
   if (!row) return null
   const self = viewer === null || viewer === row.id
   const info: UserInfo = {

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3'
-import type { Db } from './index.ts'
+import { sql, type Db, type Queryable } from './index.ts'
 import { DAY_MS, dayKey } from '../time.ts'
 import * as data from './seed-data.ts'
 // Written by scripts/voice/generate.ts beside the clips it describes.
@@ -52,19 +51,120 @@ export const avatarUrl = (n: number) => `/static/avatar/${pad2(n)}.png`
 // The artwork generator writes these as PNG.
 export const pictureUrl = (n: number) => `/static/seed/pic-${pad2(n)}.png`
 
+// Any constant works; it only has to be the same for every instance of this server.
+const SEED_LOCK = 7_170_002
+/** Rows per INSERT: large enough to keep round trips few, small enough for modest parameters. */
+const CHUNK = 10_000
+
+type ColumnType = 'int' | 'bigint' | 'text'
+
+/**
+ * The rows of one table, kept by column so that a chunk binds as one array per column. Ids are
+ * given here (1, 2, … in insertion order), as an empty table's identity would have given them.
+ */
+class Rows {
+  readonly columns: string[]
+  readonly types: ColumnType[]
+  readonly data: unknown[][]
+  private readonly autoId: boolean
+  private readonly column: Map<string, number>
+
+  constructor(
+    readonly table: string,
+    spec: Record<string, ColumnType>,
+    opts: { autoId?: boolean } = {},
+  ) {
+    this.autoId = opts.autoId ?? false
+    this.columns = [...(this.autoId ? ['id'] : []), ...Object.keys(spec)]
+    this.types = [...(this.autoId ? ['int' as const] : []), ...Object.values(spec)]
+    this.data = this.columns.map(() => [])
+    this.column = new Map(this.columns.map((c, i) => [c, i]))
+  }
+
+  get length(): number {
+    return this.data[0].length
+  }
+
+  /** Adds a row (values in the order of the spec); returns its id, or its position from 1 without one. */
+  add(...values: unknown[]): number {
+    const id = this.length + 1
+    let c = 0
+    if (this.autoId) this.data[c++].push(id)
+    for (const v of values) this.data[c++].push(v)
+    if (c !== this.data.length) throw new Error(`${this.table}: ${c} values for ${this.data.length} columns`)
+    return id
+  }
+
+  get(row: number, column: string): unknown {
+    return this.data[this.index(column)][row - 1]
+  }
+
+  set(row: number, column: string, value: unknown): void {
+    this.data[this.index(column)][row - 1] = value
+  }
+
+  private index(column: string): number {
+    const i = this.column.get(column)
+    if (i === undefined) throw new Error(`${this.table} has no column ${column}`)
+    return i
+  }
+
+  /** INSERT statements of up to CHUNK rows each. */
+  *inserts(): Generator<ReturnType<typeof sql>> {
+    const names = sql.raw(this.columns.join(', '))
+    for (let from = 0; from < this.length; from += CHUNK) {
+      const arrays = this.data.map((col, i) => sql`${col.slice(from, from + CHUNK)}::${sql.raw(this.types[i])}[]`)
+      yield sql`INSERT INTO ${sql.raw(this.table)} (${names}) SELECT * FROM unnest(${sql.join(arrays)})`
+    }
+  }
+}
+
+interface SeedRows {
+  /** In the order they are written: referenced tables first. */
+  tables: Rows[]
+}
+
 /**
  * Fills an empty database with demo data. Runs once: a database that was seeded before, or that
  * already holds users, is left as it is. Returns whether anything was written.
  */
-export function seed(db: Db, now: number, opts: SeedOptions = {}): boolean {
-  const done = db.prepare(`SELECT value FROM meta WHERE key = 'seed'`).get()
-  const users = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-  if (done || users > 0) return false
-  db.transaction(() => fill(db, now, opts.posts ?? SEED_POST_COUNT))()
-  return true
+export async function seed(db: Db, now: number, opts: SeedOptions = {}): Promise<boolean> {
+  const postCount = opts.posts ?? SEED_POST_COUNT
+  // Most starts find the data there already: say so without building it.
+  if (!(await isEmpty(db))) return false
+  let T = performance.now()
+  const rows = build(now, postCount)
+  console.error('build', (performance.now()-T).toFixed(0)); T = performance.now()
+  const wrote = await db.tx(async (t) => {
+    // Two instances starting on one empty database: the second waits here, then finds it filled.
+    await t.run(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`)
+    if (!(await isEmpty(t))) return false
+    for (const table of rows.tables) { const t0 = performance.now(); for (const insert of table.inserts()) await t.run(insert); console.error(table.table, table.length, (performance.now()-t0).toFixed(0)) }
+    // The rows carry their ids; identities continue after them.
+    for (const table of rows.tables) {
+      if (!table.columns.includes('id')) continue
+      const name = sql.raw(table.table)
+      await t.run(sql`SELECT setval(pg_get_serial_sequence(${table.table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${name}), false)`)
+    }
+    return true
+  })
+  console.error('tx', (performance.now()-T).toFixed(0)); T = performance.now()
+  // Fresh statistics, or the first queries on a large seed plan as if the tables were empty.
+  if (wrote && postCount > SEED_POST_COUNT) {
+    for (const table of rows.tables) await db.run(sql`ANALYZE ${sql.raw(table.table)}`)
+  }
+  console.error('analyze', (performance.now()-T).toFixed(0))
+  return wrote
 }
 
-function fill(db: Db, now: number, postCount: number): void {
+async function isEmpty(q: Queryable): Promise<boolean> {
+  const done = await q.value(sql`SELECT 1 FROM meta WHERE key = 'seed'`)
+  const users = await q.value(sql`SELECT 1 FROM users LIMIT 1`)
+  return done === undefined && users === undefined
+}
+
+/** Every row of the demo data, with ids, for `now`: the same rows for the same hour. */
+function build(now: number, postCount: number): SeedRows {
   const rand = prng(20240601)
   // Clips are drawn from a stream of their own, so adding them left the rest of the data as it was.
   const voiceRand = prng(20240607)
@@ -81,29 +181,28 @@ function fill(db: Db, now: number, postCount: number): void {
   // Rounded so that a reseed within the hour gives identical times.
   const base = Math.floor(now / HOUR_MS) * HOUR_MS
 
-  db.prepare(`INSERT INTO meta (key, value) VALUES ('seed', ?)`).run(SEED_VERSION)
+  const meta = new Rows('meta', { key: 'text', value: 'text' })
+  meta.add('seed', SEED_VERSION)
 
   // Game circles, channels, keys and values.
-  const insCircle = db.prepare(
-    `INSERT INTO game_circles (id, name, img, min_img, diamond, experience, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insChannel = db.prepare(`INSERT INTO channels (game_circle_id, name, sort) VALUES (?, ?, ?)`)
-  const insKey = db.prepare(`INSERT INTO game_keys (game_circle_id, name, type, sort) VALUES (?, ?, ?, ?)`)
-  const insValue = db.prepare(`INSERT INTO game_values (key_id, title, img_url, sort) VALUES (?, ?, ?, ?)`)
+  const circles = new Rows('game_circles', { id: 'int', name: 'text', img: 'text', min_img: 'text', diamond: 'int', experience: 'int', sort: 'int' })
+  const channels = new Rows('channels', { game_circle_id: 'int', name: 'text', sort: 'int' }, { autoId: true })
+  const gameKeys = new Rows('game_keys', { game_circle_id: 'int', name: 'text', type: 'text', sort: 'int' }, { autoId: true })
+  const gameValues = new Rows('game_values', { key_id: 'int', title: 'text', img_url: 'text', sort: 'int' }, { autoId: true })
   const channelsByCircle = new Map<number, number[]>()
   const keysByCircle = new Map<number, { id: number; name: string; type: string; sort: number; values: { id: number; title: string; img: string }[] }[]>()
   data.circles.forEach((c, i) => {
     const circleId = i + 1
-    insCircle.run(circleId, c.name, pictureUrl(20 + (i % 5)), pictureUrl(20 + (i % 5)), 50, 20, i + 1)
-    const channelIds = c.channels.map((name, s) => Number(insChannel.run(circleId, name, s + 1).lastInsertRowid))
+    circles.add(circleId, c.name, pictureUrl(20 + (i % 5)), pictureUrl(20 + (i % 5)), 50, 20, i + 1)
+    const channelIds = c.channels.map((name, s) => channels.add(circleId, name, s + 1))
     channelsByCircle.set(circleId, channelIds)
     keysByCircle.set(
       circleId,
       c.keys.map((k, s) => {
-        const keyId = Number(insKey.run(circleId, k.name, k.type, s + 1).lastInsertRowid)
+        const keyId = gameKeys.add(circleId, k.name, k.type, s + 1)
         const values = (k.values ?? []).map((title, v) => {
           const img = k.type === 'image' ? pictureUrl(1 + ((v + s) % 24)) : ''
-          return { id: Number(insValue.run(keyId, title, img, v + 1).lastInsertRowid), title, img }
+          return { id: gameValues.add(keyId, title, img, v + 1), title, img }
         })
         return { id: keyId, name: k.name, type: k.type, sort: s + 1, values }
       }),
@@ -112,11 +211,10 @@ function fill(db: Db, now: number, postCount: number): void {
   const circleIds = data.circles.map((_, i) => i + 1)
 
   // Users: user 1 is the demo account; experience walks through every level band.
-  const insUser = db.prepare(
-    `INSERT INTO users (id, phone, name, head_img, sex, birthday, city, introduction, experience, diamond,
-       game_circle_id, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+  const users = new Rows('users', {
+    id: 'int', phone: 'text', name: 'text', head_img: 'text', sex: 'int', birthday: 'text', city: 'text', introduction: 'text',
+    experience: 'int', diamond: 'int', game_circle_id: 'int', created_at: 'bigint', updated_at: 'bigint',
+  })
   const userIds: number[] = []
   const userCity = new Map<number, string>()
   data.nicknames.forEach((name, i) => {
@@ -126,7 +224,7 @@ function fill(db: Db, now: number, postCount: number): void {
     const city = demo ? '成都市' : pick(data.cities)
     const created = base - int(60, 400) * DAY_MS - int(0, 23) * HOUR_MS
     const birthday = `${int(1992, 2006)}-${pad2(int(1, 12))}-${pad2(int(1, 28))}`
-    insUser.run(
+    users.add(
       id,
       `1380000${String(id).padStart(4, '0')}`,
       name,
@@ -146,8 +244,10 @@ function fill(db: Db, now: number, postCount: number): void {
   })
 
   // Bound roles for a share of the users (the demo user in the first circle).
-  const insInfo = db.prepare(
-    `INSERT INTO user_game_info (user_id, game_circle_id, key_values, created_at, updated_at) VALUES (?, ?, ?, ?, ?)`,
+  const infos = new Rows(
+    'user_game_info',
+    { user_id: 'int', game_circle_id: 'int', key_values: 'text', created_at: 'bigint', updated_at: 'bigint' },
+    { autoId: true },
   )
   for (const uid of userIds) {
     const circles = uid === DEMO_USER_ID ? [1] : chance(0.5) ? sample(int(1, 2), circleIds) : []
@@ -166,25 +266,27 @@ function fill(db: Db, now: number, postCount: number): void {
         }
       })
       const t = base - int(5, 50) * DAY_MS
-      insInfo.run(uid, cid, JSON.stringify(entries), t, t)
+      infos.add(uid, cid, JSON.stringify(entries), t, t)
     }
   }
 
   // Topics.
-  const insSubject = db.prepare(`INSERT INTO subjects (title, created_at) VALUES (?, ?)`)
-  const subjectIds = [...data.circles.map((c) => c.name), ...data.subjects].map((title) =>
-    Number(insSubject.run(title, base - 90 * DAY_MS).lastInsertRowid),
-  )
+  const subjects = new Rows('subjects', { title: 'text', created_at: 'bigint' }, { autoId: true })
+  const subjectIds = [...data.circles.map((c) => c.name), ...data.subjects].map((title) => subjects.add(title, base - 90 * DAY_MS))
 
   // Posts, oldest first so ids grow with time.
   const times = Array.from({ length: postCount }, () => base - int(5, 28 * 24 * 60) * MINUTE_MS).sort((a, b) => a - b)
-  const insPost = db.prepare(
-    `INSERT INTO posts (user_id, content, is_anonymous, voice, voice_length, waveform, game_circle_id, channel_id,
-       city, cat_count, diamond_count, gift_count, is_offer_reward, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+  const postRows = new Rows(
+    'posts',
+    {
+      user_id: 'int', content: 'text', is_anonymous: 'int', voice: 'text', voice_length: 'int', waveform: 'text',
+      game_circle_id: 'int', channel_id: 'int', city: 'text', cat_count: 'int', diamond_count: 'int', gift_count: 'int',
+      is_offer_reward: 'int', created_at: 'bigint',
+    },
+    { autoId: true },
   )
-  const insPicture = db.prepare(`INSERT INTO post_pictures (post_id, sort, url) VALUES (?, ?, ?)`)
-  const insPostSubject = db.prepare(`INSERT INTO post_subjects (post_id, subject_id, sort) VALUES (?, ?, ?)`)
+  const pictures = new Rows('post_pictures', { post_id: 'int', sort: 'int', url: 'text' })
+  const postSubjects = new Rows('post_subjects', { post_id: 'int', subject_id: 'int', sort: 'int' })
   const posts: { id: number; userId: number; at: number }[] = []
   for (const at of times) {
     const userId = chance(0.04) ? DEMO_USER_ID : pick(userIds)
@@ -195,7 +297,7 @@ function fill(db: Db, now: number, postCount: number): void {
     const anonymous = chance(0.1) ? 1 : 0
     const heights = JSON.stringify(Array.from({ length: 30 }, () => int(5, 42)))
     const clip = voiceRand() < SEED_VOICE_SHARE ? seedVoices[Math.floor(voiceRand() * seedVoices.length)] : null
-    const info = insPost.run(
+    const postId = postRows.add(
       userId,
       content,
       anonymous,
@@ -207,38 +309,47 @@ function fill(db: Db, now: number, postCount: number): void {
       userCity.get(userId)!,
       int(0, 2000),
       offer ? int(1, 10) * 10 : 0,
+      0,
       offer ? 1 : 0,
       at,
     )
-    const postId = Number(info.lastInsertRowid)
     const roll = rand()
-    const pictures = roll < 0.35 ? 0 : roll < 0.6 ? 1 : roll < 0.72 ? 2 : roll < 0.8 ? 3 : roll < 0.92 ? int(4, 6) : int(7, 9)
+    const count = roll < 0.35 ? 0 : roll < 0.6 ? 1 : roll < 0.72 ? 2 : roll < 0.8 ? 3 : roll < 0.92 ? int(4, 6) : int(7, 9)
     const first = int(1, 24)
-    for (let p = 0; p < pictures; p++) insPicture.run(postId, p, pictureUrl(((first + p * 5) % 24) + 1))
-    sample(chance(0.45) ? int(1, 3) : 0, subjectIds).forEach((sid, s) => insPostSubject.run(postId, sid, s))
+    for (let p = 0; p < count; p++) pictures.add(postId, p, pictureUrl(((first + p * 5) % 24) + 1))
+    sample(chance(0.45) ? int(1, 3) : 0, subjectIds).forEach((sid, s) => postSubjects.add(postId, sid, s))
     posts.push({ id: postId, userId, at })
   }
   // The demo user always has posts of their own to receive notices on.
   for (const p of posts.slice(-40).filter((_, i) => i % 8 === 3)) {
     if (p.userId === DEMO_USER_ID) continue
-    db.prepare('UPDATE posts SET user_id = ?, city = ? WHERE id = ?').run(DEMO_USER_ID, '成都市', p.id)
+    postRows.set(p.id, 'user_id', DEMO_USER_ID)
+    postRows.set(p.id, 'city', '成都市')
     p.userId = DEMO_USER_ID
   }
 
-  const insNotice = db.prepare(
-    `INSERT INTO notices (user_id, kind, actor_id, post_id, comment_id, content, is_read, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  const notices = new Rows(
+    'notices',
+    {
+      user_id: 'int', kind: 'text', actor_id: 'int', post_id: 'int', comment_id: 'int', content: 'text',
+      is_anonymous: 'int', is_read: 'int', created_at: 'bigint', updated_at: 'bigint',
+    },
+    { autoId: true },
   )
-  const notify = (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => {
+  const notify: Notify = (userId, kind, actorId, postId, commentId, content, at) => {
     if (actorId === userId) return
-    insNotice.run(userId, kind, actorId, postId, commentId, content, at, at)
+    notices.add(userId, kind, actorId, postId, commentId, content, 0, 1, at, at)
   }
   const later = (from: number) => Math.min(base - MINUTE_MS, from + int(1, 72 * 60) * MINUTE_MS)
 
   // Comments and replies.
-  const insComment = db.prepare(
-    `INSERT INTO comments (post_id, user_id, parent_id, reply_comment_id, reply_user_id, is_anonymous, content, picture, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const comments = new Rows(
+    'comments',
+    {
+      post_id: 'int', user_id: 'int', parent_id: 'int', reply_comment_id: 'int', reply_user_id: 'int', is_anonymous: 'int',
+      content: 'text', picture: 'text', created_at: 'bigint',
+    },
+    { autoId: true },
   )
   for (const post of posts) {
     const tops = chance(0.25) ? 0 : int(1, 7)
@@ -246,9 +357,7 @@ function fill(db: Db, now: number, postCount: number): void {
       const uid = pick(userIds)
       const at = later(post.at)
       const text = pick(data.commentSentences)
-      const topId = Number(
-        insComment.run(post.id, uid, null, null, null, chance(0.05) ? 1 : 0, text, chance(0.08) ? pictureUrl(int(1, 24)) : '', at).lastInsertRowid,
-      )
+      const topId = comments.add(post.id, uid, null, null, null, chance(0.05) ? 1 : 0, text, chance(0.08) ? pictureUrl(int(1, 24)) : '', at)
       notify(post.userId, 'comment', uid, post.id, topId, text, at)
       const thread: { id: number; userId: number; at: number }[] = [{ id: topId, userId: uid, at }]
       const replies = chance(0.5) ? 0 : int(1, 4)
@@ -258,48 +367,52 @@ function fill(db: Db, now: number, postCount: number): void {
         const rat = later(thread[thread.length - 1].at)
         const rtext = pick(data.commentSentences)
         const answersReply = target.id !== topId
-        const rid = Number(
-          insComment.run(post.id, ruid, topId, answersReply ? target.id : null, answersReply ? target.userId : null, 0, rtext, '', rat).lastInsertRowid,
-        )
+        const rid = comments.add(post.id, ruid, topId, answersReply ? target.id : null, answersReply ? target.userId : null, 0, rtext, '', rat)
         notify(target.userId, 'comment', ruid, post.id, rid, rtext, rat)
         thread.push({ id: rid, userId: ruid, at: rat })
       }
     }
   }
 
-  longThread(db, posts, userIds, base, insComment, notify)
+  longThread(posts, userIds, base, comments, notify)
   // Some replies written anonymously, spread over the threads.
-  db.prepare(`UPDATE comments SET is_anonymous = 1 WHERE parent_id IS NOT NULL AND id % 17 = 0`).run()
+  for (let id = 17; id <= comments.length; id += 17) {
+    if (comments.get(id, 'parent_id') !== null) comments.set(id, 'is_anonymous', 1)
+  }
 
   // Likes and collections.
-  const insLike = db.prepare(`INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, ?)`)
-  const insCollect = db.prepare(`INSERT INTO collects (user_id, post_id, created_at) VALUES (?, ?, ?)`)
+  const likes = new Rows('likes', { user_id: 'int', post_id: 'int', created_at: 'bigint' })
+  const collects = new Rows('collects', { user_id: 'int', post_id: 'int', created_at: 'bigint' })
   for (const post of posts) {
     for (const uid of sample(int(0, 15), userIds)) {
       const at = later(post.at)
-      insLike.run(uid, post.id, at)
+      likes.add(uid, post.id, at)
       notify(post.userId, 'like', uid, post.id, null, '', at)
     }
-    for (const uid of sample(int(0, 4), userIds)) insCollect.run(uid, post.id, later(post.at))
+    for (const uid of sample(int(0, 4), userIds)) collects.add(uid, post.id, later(post.at))
   }
 
   // Gifts on a few posts.
-  const insGift = db.prepare(`INSERT INTO post_gifts (post_id, user_id, amount, created_at) VALUES (?, ?, ?, ?)`)
-  const addGift = db.prepare(`UPDATE posts SET gift_count = gift_count + ? WHERE id = ?`)
+  const gifts = new Rows('post_gifts', { post_id: 'int', user_id: 'int', amount: 'int', created_at: 'bigint' }, { autoId: true })
   for (const post of posts.filter(() => chance(0.08))) {
     for (const uid of sample(int(1, 3), userIds.filter((u) => u !== post.userId))) {
       const amount = int(1, 5) * 10
-      insGift.run(post.id, uid, amount, later(post.at))
-      addGift.run(amount, post.id)
+      gifts.add(post.id, uid, amount, later(post.at))
+      postRows.set(post.id, 'gift_count', (postRows.get(post.id, 'gift_count') as number) + amount)
     }
   }
 
   // Follows: the demo user follows a dozen people and has more fans than that.
-  const insFollow = db.prepare(`INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)`)
+  const follows = new Rows('follows', { follower_id: 'int', followee_id: 'int', created_at: 'bigint' })
+  const followed = new Set<string>()
   const others = userIds.filter((u) => u !== DEMO_USER_ID)
   const follow = (from: number, to: number) => {
     const at = base - int(10, 30 * 24 * 60) * MINUTE_MS
-    if (insFollow.run(from, to, at).changes) notify(to, 'attention', from, null, null, '', at)
+    // A pair already there keeps its first time.
+    if (followed.has(`${from},${to}`)) return
+    followed.add(`${from},${to}`)
+    follows.add(from, to, at)
+    notify(to, 'attention', from, null, null, '', at)
   }
   for (const to of sample(12, others)) follow(DEMO_USER_ID, to)
   for (const from of sample(16, others)) follow(from, DEMO_USER_ID)
@@ -313,39 +426,64 @@ function fill(db: Db, now: number, postCount: number): void {
   })
 
   // A few of the demo user's newest notices of each kind stay unread.
-  const unread = { comment: 4, like: 6, attention: 3, system: 2 }
-  const markUnread = db.prepare(
-    `UPDATE notices SET is_read = 0 WHERE id IN (
-       SELECT id FROM notices WHERE user_id = ? AND kind = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
-  )
-  for (const [kind, n] of Object.entries(unread)) markUnread.run(DEMO_USER_ID, kind, n)
+  const unread: Record<string, number> = { comment: 4, like: 6, attention: 3, system: 2 }
+  const demoNotices = new Map<string, number[]>(Object.keys(unread).map((kind) => [kind, []]))
+  for (let id = 1; id <= notices.length; id++) {
+    if (notices.get(id, 'user_id') === DEMO_USER_ID) demoNotices.get(notices.get(id, 'kind') as string)!.push(id)
+  }
+  for (const [kind, ids] of demoNotices) {
+    const at = (id: number) => notices.get(id, 'created_at') as number
+    ids.sort((a, b) => at(b) - at(a) || b - a)
+    for (const id of ids.slice(0, unread[kind])) notices.set(id, 'is_read', 0)
+  }
 
   // Fortunes and a few past draws of other users.
-  const insFortune = db.prepare(`INSERT INTO fortunes (sign_type, poetry, solution) VALUES (?, ?, ?)`)
-  for (const f of data.fortunes) insFortune.run(f.signType, f.poetry, f.solution)
-  const insDraw = db.prepare(`INSERT OR IGNORE INTO draws (user_id, day, fortune_id, created_at) VALUES (?, ?, ?, ?)`)
+  const fortunes = new Rows('fortunes', { sign_type: 'text', poetry: 'text', solution: 'text' }, { autoId: true })
+  for (const f of data.fortunes) fortunes.add(f.signType, f.poetry, f.solution)
+  const draws = new Rows('draws', { user_id: 'int', day: 'text', fortune_id: 'int', created_at: 'bigint' }, { autoId: true })
+  const drawn = new Set<string>()
   for (const uid of others.slice(0, 10)) {
     for (let d = 1; d <= int(1, 5); d++) {
       const at = base - d * DAY_MS
-      insDraw.run(uid, dayKey(at), int(1, data.fortunes.length), at)
+      const day = dayKey(at)
+      const fortune = int(1, data.fortunes.length)
+      // One draw a day: a second one that day is not kept.
+      if (drawn.has(`${uid},${day}`)) continue
+      drawn.add(`${uid},${day}`)
+      draws.add(uid, day, fortune, at)
     }
   }
 
   // The demo user's diamond record.
-  const insDiamond = db.prepare(`INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES (?, ?, ?, ?)`)
+  const diamonds = new Rows('diamond_records', { user_id: 'int', name: 'text', amount: 'int', created_at: 'bigint' }, { autoId: true })
   const record: [string, number][] = [
     ['新人奖励', 100], ['每日签到', 10], ['绑定游戏角色', 50], ['收到点赞', 10], ['打赏帖子', -20],
     ['每日签到', 10], ['评论奖励', 10], ['发布帖子', 10], ['被关注', 10], ['悬赏帖子', -30],
   ]
-  record.forEach(([name, amount], i) => insDiamond.run(DEMO_USER_ID, name, amount, base - (record.length - i) * DAY_MS))
+  record.forEach(([name, amount], i) => diamonds.add(DEMO_USER_ID, name, amount, base - (record.length - i) * DAY_MS))
 
-  db.prepare(`INSERT INTO privacy_policies (content, created_at) VALUES (?, ?)`).run(data.privacyPolicy, base - 120 * DAY_MS)
+  const policies = new Rows('privacy_policies', { content: 'text', created_at: 'bigint' }, { autoId: true })
+  policies.add(data.privacyPolicy, base - 120 * DAY_MS)
 
   // The two demo accounts can always afford gifts and bounties.
-  db.prepare(`UPDATE users SET diamond = MAX(diamond, ?) WHERE id IN (1, 2)`).run(SEED_MIN_DIAMONDS)
+  for (const id of [1, 2]) {
+    if (id <= users.length) users.set(id, 'diamond', Math.max(users.get(id, 'diamond') as number, SEED_MIN_DIAMONDS))
+  }
   // Notices of anonymous comments must never show who wrote them.
-  db.prepare(`UPDATE notices SET is_anonymous = 1 WHERE comment_id IN (SELECT id FROM comments WHERE is_anonymous = 1)`).run()
+  for (let id = 1; id <= notices.length; id++) {
+    const comment = notices.get(id, 'comment_id') as number | null
+    if (comment !== null && comments.get(comment, 'is_anonymous') === 1) notices.set(id, 'is_anonymous', 1)
+  }
+
+  return {
+    tables: [
+      meta, circles, channels, gameKeys, gameValues, users, infos, subjects, postRows, pictures, postSubjects, comments,
+      likes, collects, gifts, follows, notices, fortunes, draws, diamonds, policies,
+    ],
+  }
 }
+
+type Notify = (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => void
 
 /**
  * A comment with LONG_THREAD_REPLIES replies on the newest post, so the reply pages have pages to
@@ -353,12 +491,11 @@ function fill(db: Db, now: number, postCount: number): void {
  * the rest of the data stays as it was.
  */
 function longThread(
-  db: Db,
   posts: { id: number; userId: number; at: number }[],
   userIds: number[],
   base: number,
-  insComment: Statement,
-  notify: (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => void,
+  comments: Rows,
+  notify: Notify,
 ): void {
   const post = posts[posts.length - 1]
   if (!post) return
@@ -369,16 +506,14 @@ function longThread(
   const at = (i: number) => post.at + (i + 1) * step
   const writer = pick(userIds.filter((u) => u !== post.userId))
   const text = '楼主说得太对了，大家有什么想法都来这里聊聊吧！'
-  const topId = Number(insComment.run(post.id, writer, null, null, null, 0, text, '', at(0)).lastInsertRowid)
+  const topId = comments.add(post.id, writer, null, null, null, 0, text, '', at(0))
   notify(post.userId, 'comment', writer, post.id, topId, text, at(0))
   const thread: { id: number; userId: number }[] = []
   for (let i = 0; i < LONG_THREAD_REPLIES; i++) {
     const uid = pick(userIds)
     const target = i % 3 === 2 ? thread[thread.length - 1] : null
     const reply = pick(data.commentSentences)
-    const id = Number(
-      insComment.run(post.id, uid, topId, target?.id ?? null, target?.userId ?? null, i % 5 === 4 ? 1 : 0, reply, '', at(i + 1)).lastInsertRowid,
-    )
+    const id = comments.add(post.id, uid, topId, target?.id ?? null, target?.userId ?? null, i % 5 === 4 ? 1 : 0, reply, '', at(i + 1))
     notify(target?.userId ?? writer, 'comment', uid, post.id, id, reply, at(i + 1))
     thread.push({ id, userId: uid })
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { addUser, startServer, type TestServer } from '../testing.ts'
+import { sql } from '../db/index.ts'
 import { CloseCode } from './hub.ts'
 
 interface Conn {
@@ -46,10 +47,10 @@ describe('live socket', () => {
   let bobToken: string
   beforeAll(async () => {
     s = await startServer({ wsAuthTimeoutMs: 150 })
-    alice = addUser(s.app.db, { name: 'alice' })
-    bob = addUser(s.app.db, { name: 'bob' })
-    aliceToken = s.app.sessions.issue(alice)
-    bobToken = s.app.sessions.issue(bob)
+    alice = await addUser(s.app.db, { name: 'alice' })
+    bob = await addUser(s.app.db, { name: 'bob' })
+    aliceToken = await s.app.sessions.issue(alice)
+    bobToken = await s.app.sessions.issue(bob)
   })
   afterAll(() => s.close())
 
@@ -81,13 +82,13 @@ describe('live socket', () => {
     const b = await signedIn(s.base, bob, bobToken)
     expect(s.app.live.count(alice)).toBe(2)
 
-    s.app.notices.createSystem(alice, '您的角色已通过审核')
+    await s.app.notices.createSystem(alice, '您的角色已通过审核')
     for (const c of [a1, a2]) {
       const m = (await c.next()) as { content?: unknown }
       expect(typeof m.content === 'string' && m.content.length > 0).toBe(true)
     }
     expect(b.messages).toEqual([])
-    const stored = s.app.db.prepare(`SELECT kind, content, is_read FROM notices WHERE user_id = ?`).all(alice)
+    const stored = await s.app.db.rows(sql`SELECT kind, content, is_read FROM notices WHERE user_id = ${alice}`)
     expect(stored).toEqual([{ kind: 'system', content: '您的角色已通过审核', is_read: 0 }])
 
     a1.ws.close()
@@ -99,14 +100,14 @@ describe('live socket', () => {
     await expect.poll(() => s.app.live.count(alice)).toBe(0)
   })
 
-  it('refuses an empty system notice', () => {
-    expect(() => s.app.notices.createSystem(alice, '  ')).toThrow()
+  it('refuses an empty system notice', async () => {
+    await expect(s.app.notices.createSystem(alice, '  ')).rejects.toThrow()
   })
 
   it('drops the sockets of a user whose sessions are revoked', async () => {
-    const token = s.app.sessions.issue(bob)
+    const token = await s.app.sessions.issue(bob)
     const c = await signedIn(s.base, bob, token)
-    s.app.sessions.revokeAll(bob)
+    await s.app.sessions.revokeAll(bob)
     expect((await c.closed).code).toBe(CloseCode.UNAUTHENTICATED)
     expect(s.app.live.count(bob)).toBe(0)
   })

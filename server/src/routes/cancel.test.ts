@@ -4,6 +4,7 @@ import { Code, endpoints, type LoginResult } from '@quorlin/contract'
 import { addUser, smsInbox, startServer, type TestServer } from '../testing.ts'
 import { codeMessages } from '../auth/codes.ts'
 import { CANCELLED_NAME } from '../accounts.ts'
+import { sql, type Sql } from '../db/index.ts'
 
 const PHONE = '13688886666'
 
@@ -20,7 +21,7 @@ describe('account cancellation', () => {
   const sendCode = (phone: string, t = token) =>
     s.call('GET', `${endpoints.outsendcode.path}?phone=${phone}`, { token: t })
   const cancel = (phone: string, code: string, t = token) => s.call('POST', endpoints.signOut.path, { token: t, body: { phone, code } })
-  const count = (sql: string, ...args: unknown[]) => (s.app.db.prepare(sql).get(...args) as { n: number }).n
+  const count = async (q: Sql) => (await s.app.db.value<number>(q))!
   async function signIn(phone: string) {
     now += 61_000
     await s.call('GET', `${endpoints.getCode.path}?phone=${phone}`)
@@ -30,23 +31,23 @@ describe('account cancellation', () => {
   beforeAll(async () => {
     s = await startServer({ now: () => now, sms: inbox.provider })
     const db = s.app.db
-    me = addUser(db, { phone: PHONE, name: '要走的人' })
-    friend = addUser(db)
-    token = s.app.sessions.issue(me)
-    post = Number(db.prepare(`INSERT INTO posts (user_id, content, created_at) VALUES (?, '我的帖子', 1)`).run(me).lastInsertRowid)
-    const theirs = Number(db.prepare(`INSERT INTO posts (user_id, content, created_at) VALUES (?, '朋友的帖子', 1)`).run(friend).lastInsertRowid)
-    db.prepare(`INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, '我的评论', 1)`).run(theirs, me)
-    db.prepare(`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1), (?, ?, 1)`).run(me, friend, friend, me)
-    db.prepare(`INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, 1)`).run(me, theirs)
-    db.prepare(`INSERT INTO collects (user_id, post_id, created_at) VALUES (?, ?, 1)`).run(me, theirs)
-    db.prepare(`INSERT INTO shields (user_id, post_id, created_at) VALUES (?, ?, 1)`).run(me, theirs)
-    db.prepare(`INSERT INTO notices (user_id, kind, content, created_at, updated_at) VALUES (?, 'system', 'x', 1, 1)`).run(me)
-    db.prepare(`INSERT INTO notices (user_id, kind, actor_id, post_id, created_at, updated_at) VALUES (?, 'like', ?, ?, 1, 1)`).run(friend, me, theirs)
-    db.prepare(`INSERT INTO game_circles (id, name) VALUES (1, '圈')`).run()
-    db.prepare(`INSERT INTO user_game_info (user_id, game_circle_id, created_at, updated_at) VALUES (?, 1, 1, 1)`).run(me)
-    db.prepare(`INSERT INTO fortunes (id, sign_type, poetry, solution) VALUES (1, '上签', 'p', 's')`).run()
-    db.prepare(`INSERT INTO draws (user_id, day, fortune_id, created_at) VALUES (?, '2026-03-20', 1, 1)`).run(me)
-    db.prepare(`INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES (?, '签到', 5, 1)`).run(me)
+    me = await addUser(db, { phone: PHONE, name: '要走的人' })
+    friend = await addUser(db)
+    token = await s.app.sessions.issue(me)
+    post = (await db.value<number>(sql`INSERT INTO posts (user_id, content, created_at) VALUES (${me}, '我的帖子', 1) RETURNING id`))!
+    const theirs = (await db.value<number>(sql`INSERT INTO posts (user_id, content, created_at) VALUES (${friend}, '朋友的帖子', 1) RETURNING id`))!
+    await db.run(sql`INSERT INTO comments (post_id, user_id, content, created_at) VALUES (${theirs}, ${me}, '我的评论', 1)`)
+    await db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${me}, ${friend}, 1), (${friend}, ${me}, 1)`)
+    await db.run(sql`INSERT INTO likes (user_id, post_id, created_at) VALUES (${me}, ${theirs}, 1)`)
+    await db.run(sql`INSERT INTO collects (user_id, post_id, created_at) VALUES (${me}, ${theirs}, 1)`)
+    await db.run(sql`INSERT INTO shields (user_id, post_id, created_at) VALUES (${me}, ${theirs}, 1)`)
+    await db.run(sql`INSERT INTO notices (user_id, kind, content, created_at, updated_at) VALUES (${me}, 'system', 'x', 1, 1)`)
+    await db.run(sql`INSERT INTO notices (user_id, kind, actor_id, post_id, created_at, updated_at) VALUES (${friend}, 'like', ${me}, ${theirs}, 1, 1)`)
+    await db.run(sql`INSERT INTO game_circles (id, name) VALUES (1, '圈')`)
+    await db.run(sql`INSERT INTO user_game_info (user_id, game_circle_id, created_at, updated_at) VALUES (${me}, 1, 1, 1)`)
+    await db.run(sql`INSERT INTO fortunes (id, sign_type, poetry, solution) VALUES (1, '上签', 'p', 's')`)
+    await db.run(sql`INSERT INTO draws (user_id, day, fortune_id, created_at) VALUES (${me}, '2026-03-20', 1, 1)`)
+    await db.run(sql`INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES (${me}, '签到', 5, 1)`)
   })
   afterAll(() => s.close())
 
@@ -73,20 +74,20 @@ describe('account cancellation', () => {
     expect((await sendCode(PHONE)).body.code).toBe(Code.OK)
     const res = await cancel(PHONE, code())
     expect(res.body).toMatchObject({ code: Code.BAD_REQUEST, message: codeMessages.wrong })
-    expect(s.app.sessions.verify(token)).toBe(me)
-    expect(count(`SELECT COUNT(*) AS n FROM users WHERE id = ? AND cancelled_at IS NULL AND phone = ?`, me, PHONE)).toBe(1)
+    expect(await s.app.sessions.verify(token)).toBe(me)
+    expect(await count(sql`SELECT COUNT(*) FROM users WHERE id = ${me} AND cancelled_at IS NULL AND phone = ${PHONE}`)).toBe(1)
   })
 
   it('refuses a cancellation code for another number than the account', async () => {
-    const other = addUser(s.app.db, { phone: '13688885555' })
-    const t = s.app.sessions.issue(other)
+    const other = await addUser(s.app.db, { phone: '13688885555' })
+    const t = await s.app.sessions.issue(other)
     now += 61_000
     await sendCode('13688885555', t)
     expect((await cancel('13688885555', inbox.last('13688885555'))).body.message).toBe('手机号与当前账号不一致')
   })
 
   it('cancels: clears the account, keeps posts under the cancelled name, ends sessions and sockets', async () => {
-    const second = s.app.sessions.issue(me)
+    const second = await s.app.sessions.issue(me)
     const ws = new WebSocket(s.base.replace(/^http/, 'ws') + '/websocket/' + me)
     const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)))
     await new Promise((r) => ws.once('open', r))
@@ -102,7 +103,7 @@ describe('account cancellation', () => {
     for (const t of [token, second]) {
       expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.TOKEN_REVOKED)
     }
-    expect(s.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me)).toMatchObject({
+    expect(await s.app.db.one(sql`SELECT * FROM users WHERE id = ${me}`)).toMatchObject({
       name: CANCELLED_NAME,
       head_img: '',
       introduction: '',
@@ -112,22 +113,21 @@ describe('account cancellation', () => {
       diamond: 0,
       cancelled_at: now,
     })
-    const left = (table: string, where = 'user_id = ?') =>
-      count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`, ...where.split('?').slice(1).map(() => me))
+    const left = (table: string, where = sql`user_id = ${me}`) => count(sql`SELECT COUNT(*) FROM ${sql.raw(table)} WHERE ${where}`)
     expect({
-      follows: left('follows', 'follower_id = ? OR followee_id = ?'),
-      likes: left('likes'),
-      collects: left('collects'),
-      shields: left('shields'),
-      notices: left('notices', 'user_id = ? OR actor_id = ?'),
-      game: left('user_game_info'),
-      draws: left('draws'),
-      diamonds: left('diamond_records'),
-      posts: left('posts'),
-      comments: left('comments'),
+      follows: await left('follows', sql`follower_id = ${me} OR followee_id = ${me}`),
+      likes: await left('likes'),
+      collects: await left('collects'),
+      shields: await left('shields'),
+      notices: await left('notices', sql`user_id = ${me} OR actor_id = ${me}`),
+      game: await left('user_game_info'),
+      draws: await left('draws'),
+      diamonds: await left('diamond_records'),
+      posts: await left('posts'),
+      comments: await left('comments'),
     }).toEqual({ follows: 0, likes: 0, collects: 0, shields: 0, notices: 0, game: 0, draws: 0, diamonds: 0, posts: 1, comments: 1 })
-    expect(s.app.db.prepare(`SELECT u.name FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ?`).get(post)).toEqual({ name: CANCELLED_NAME })
-    expect(count(`SELECT COUNT(*) AS n FROM users WHERE id = ?`, friend)).toBe(1)
+    expect(await s.app.db.one(sql`SELECT u.name FROM posts p JOIN users u ON u.id = p.user_id WHERE p.id = ${post}`)).toEqual({ name: CANCELLED_NAME })
+    expect(await count(sql`SELECT COUNT(*) FROM users WHERE id = ${friend}`)).toBe(1)
   })
 
   it('refuses the number for the rest of the China month, then makes a fresh account', async () => {

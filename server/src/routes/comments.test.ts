@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
+import { sql } from '../db/index.ts'
 import { cancelAccount, CANCELLED_NAME } from '../accounts.ts'
 import { ANONYMOUS_TARGET, COMMENT_MAX, messages as m } from '../comments.ts'
 import type { Page } from '../posts.ts'
@@ -18,12 +19,12 @@ const token: Record<'author' | 'alice' | 'bob' | 'carol', string> = {} as never
 beforeAll(async () => {
   s = await startServer({ now: () => now, storage: link })
   const db = s.app.db
-  author = addUser(db, { name: '楼主' })
-  alice = addUser(db, { name: '爱丽丝' })
-  bob = addUser(db, { name: '鲍勃' })
-  carol = addUser(db, { name: '卡罗' })
-  db.prepare(`UPDATE users SET head_img = '/static/avatar/' || printf('%02d', id) || '.png'`).run()
-  for (const [who, id] of Object.entries({ author, alice, bob, carol })) token[who as keyof typeof token] = s.app.sessions.issue(id)
+  author = await addUser(db, { name: '楼主' })
+  alice = await addUser(db, { name: '爱丽丝' })
+  bob = await addUser(db, { name: '鲍勃' })
+  carol = await addUser(db, { name: '卡罗' })
+  await db.run(sql`UPDATE users SET head_img = '/static/avatar/' || lpad(id::text, 2, '0') || '.png'`)
+  for (const [who, id] of Object.entries({ author, alice, bob, carol })) token[who as keyof typeof token] = await s.app.sessions.issue(id)
 })
 afterAll(() => s.close())
 
@@ -45,25 +46,30 @@ const replies = async (postsId: number, parentId: number, pageIndex: number, t?:
 }
 const commentCount = async (id: number) => (await call<PostRecord>('postsDetails', { id })).body.content.commentCount
 
+/** A comment written straight into the database: returns its id. */
+const insertComment = async (postId: number, userId: number, content: string, at: number, parentId: number | null = null) =>
+  (await s.app.db.value<number>(sql`
+    INSERT INTO comments (post_id, user_id, parent_id, content, created_at)
+    VALUES (${postId}, ${userId}, ${parentId}, ${content}, ${at}) RETURNING id`))!
+
 /** A thread written straight into the database, one minute apart: returns the reply ids in order. */
-function thread(postId: number, topId: number, n: number, from: number): number[] {
-  const ins = s.app.db.prepare(`INSERT INTO comments (post_id, user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?, ?)`)
-  return Array.from({ length: n }, (_, i) => Number(ins.run(postId, [alice, bob, carol][i % 3], topId, `回复${i + 1}`, from + i * MINUTE).lastInsertRowid))
+async function thread(postId: number, topId: number, n: number, from: number): Promise<number[]> {
+  const ids: number[] = []
+  for (let i = 0; i < n; i++) ids.push(await insertComment(postId, [alice, bob, carol][i % 3], `回复${i + 1}`, from + i * MINUTE, topId))
+  return ids
 }
 
 describe('comment pages', () => {
   let postId: number
   let first: number, second: number, lonely: number
   let replyIds: number[]
-  beforeAll(() => {
-    const db = s.app.db
-    postId = addPost(db, { userId: author, content: '帖子', at: now - 100 * MINUTE })
-    const top = db.prepare(`INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, ?, ?)`)
-    first = Number(top.run(postId, alice, '第一条', now - 90 * MINUTE).lastInsertRowid)
-    second = Number(top.run(postId, bob, '第二条', now - 80 * MINUTE).lastInsertRowid)
-    lonely = Number(top.run(postId, carol, '没人理', now - 70 * MINUTE).lastInsertRowid)
-    replyIds = thread(postId, first, 25, now - 60 * MINUTE)
-    thread(postId, second, 3, now - 60 * MINUTE)
+  beforeAll(async () => {
+    postId = await addPost(s.app.db, { userId: author, content: '帖子', at: now - 100 * MINUTE })
+    first = await insertComment(postId, alice, '第一条', now - 90 * MINUTE)
+    second = await insertComment(postId, bob, '第二条', now - 80 * MINUTE)
+    lonely = await insertComment(postId, carol, '没人理', now - 70 * MINUTE)
+    replyIds = await thread(postId, first, 25, now - 60 * MINUTE)
+    await thread(postId, second, 3, now - 60 * MINUTE)
   })
 
   it('lists top-level comments newest first, each with its first two replies and the count of all', async () => {
@@ -107,8 +113,8 @@ describe('comment pages', () => {
   })
 
   it('answers 帖子不存在 for a missing or deleted post, and 评论不存在 for replies of a comment elsewhere', async () => {
-    const gone = addPost(s.app.db, { userId: author, deleted: true })
-    const other = addPost(s.app.db, { userId: author })
+    const gone = await addPost(s.app.db, { userId: author, deleted: true })
+    const other = await addPost(s.app.db, { userId: author })
     const cases: [EndpointKey, object, number, string][] = [
       ['postsCommentpage', { postsId: 999999 }, Code.NOT_FOUND, '帖子不存在'],
       ['postsCommentpage', { postsId: gone }, Code.NOT_FOUND, '帖子不存在'],
@@ -121,10 +127,10 @@ describe('comment pages', () => {
   })
 
   it('shows a cancelled writer under the cancelled name', async () => {
-    const leaving = addUser(s.app.db, { name: '要走的人' })
-    const p = addPost(s.app.db, { userId: author })
-    s.app.db.prepare(`INSERT INTO comments (post_id, user_id, content, created_at) VALUES (?, ?, '再见', ?)`).run(p, leaving, now)
-    cancelAccount(s.app, leaving)
+    const leaving = await addUser(s.app.db, { name: '要走的人' })
+    const p = await addPost(s.app.db, { userId: author })
+    await insertComment(p, leaving, '再见', now)
+    await cancelAccount(s.app, leaving)
     expect((await topPage(p)).records[0]).toMatchObject({ userId: leaving, userName: CANCELLED_NAME, headImg: '' })
   })
 })
@@ -136,8 +142,8 @@ describe('anonymity', () => {
   let hidden: CommentRecord, bobReply: CommentRecord, aliceAnswer: CommentRecord, carolAnswer: CommentRecord
   let authorHidden: CommentRecord, authorOpen: CommentRecord, authorOnSecret: CommentRecord
   beforeAll(async () => {
-    postId = addPost(s.app.db, { userId: author, content: '公开的帖子' })
-    secretPost = addPost(s.app.db, { userId: author, content: '匿名的帖子', anonymous: true })
+    postId = await addPost(s.app.db, { userId: author, content: '公开的帖子' })
+    secretPost = await addPost(s.app.db, { userId: author, content: '匿名的帖子', anonymous: true })
     hidden = await comment(token.alice, { postsId: postId, content: '悄悄话', isAnonymous: 1 })
     bobReply = await comment(token.bob, { postsId: postId, parentId: hidden.id, content: '你是谁' })
     aliceAnswer = await comment(token.alice, { postsId: postId, parentId: hidden.id, replyCommentId: bobReply.id, content: '不告诉你', isAnonymous: 1 })
@@ -186,11 +192,12 @@ describe('anonymity', () => {
     for (const [name, pid, id, viewer, want] of cases) expect(await badge(pid, id, viewer), name).toBe(want)
   })
 
-  it('stores the anonymous writer on the notice, marked so that lists never show them', () => {
-    const notice = s.app.db.prepare(`SELECT user_id, actor_id, is_anonymous FROM notices WHERE comment_id = ?`)
-    expect(notice.get(hidden.id)).toEqual({ user_id: author, actor_id: alice, is_anonymous: 1 })
-    expect(notice.get(bobReply.id)).toEqual({ user_id: alice, actor_id: bob, is_anonymous: 0 })
-    expect(notice.get(carolAnswer.id)).toEqual({ user_id: alice, actor_id: carol, is_anonymous: 0 })
+  it('stores the anonymous writer on the notice, marked so that lists never show them', async () => {
+    const notice = (commentId: number) =>
+      s.app.db.one(sql`SELECT user_id, actor_id, is_anonymous FROM notices WHERE comment_id = ${commentId}`)
+    expect(await notice(hidden.id)).toEqual({ user_id: author, actor_id: alice, is_anonymous: 1 })
+    expect(await notice(bobReply.id)).toEqual({ user_id: alice, actor_id: bob, is_anonymous: 0 })
+    expect(await notice(carolAnswer.id)).toEqual({ user_id: alice, actor_id: carol, is_anonymous: 0 })
   })
 })
 
@@ -198,7 +205,7 @@ describe('writing a comment', () => {
   let postId: number
   let top: CommentRecord, reply: CommentRecord
   beforeAll(async () => {
-    postId = addPost(s.app.db, { userId: author })
+    postId = await addPost(s.app.db, { userId: author })
     top = await comment(token.alice, { postsId: postId, content: '  两头有空格  ' })
     reply = await comment(token.bob, { postsId: postId, parentId: top.id, content: '回复' })
   })
@@ -233,7 +240,7 @@ describe('writing a comment', () => {
     { name: 'an answer without its comment', body: { content: 'x', parentId: 0, replyCommentId: 'reply' }, code: Code.NOT_FOUND, message: m.gone },
   ]
   it.each(refusals)('refuses $name and writes nothing', async ({ body, code, message }) => {
-    const elsewhere = addPost(s.app.db, { userId: author })
+    const elsewhere = await addPost(s.app.db, { userId: author })
     const other = await comment(token.carol, { postsId: elsewhere, content: '别处' })
     const sibling = await comment(token.carol, { postsId: postId, content: '兄弟' })
     const ids: Record<string, number> = { other: other.id, reply: reply.id, sibling: sibling.id }
@@ -252,8 +259,8 @@ describe('writing a comment', () => {
 
 describe('deleting a comment', () => {
   let postId: number
-  beforeEach(() => {
-    postId = addPost(s.app.db, { userId: author })
+  beforeEach(async () => {
+    postId = await addPost(s.app.db, { userId: author })
   })
 
   it('is for its writer only; a stranger is refused and a missing one is not found', async () => {
@@ -281,11 +288,25 @@ describe('deleting a comment', () => {
     expect((await call('deleteComment', { commentId: top.id }, token.alice)).body.code).toBe(Code.OK)
     expect(await commentCount(postId)).toBe(1)
     expect((await topPage(postId)).records.map((r) => r.id)).toEqual([keep.id])
-    const left = s.app.db.prepare(`SELECT comment_id FROM notices WHERE post_id = ? AND kind = 'comment'`).pluck().all(postId)
+    const left = await s.app.db.values(sql`SELECT comment_id FROM notices WHERE post_id = ${postId} AND kind = 'comment'`)
     expect(left).toEqual([keep.id])
     // Nothing can hang under what is gone.
     const orphan = await call('postsComment', { content: '还在吗', parentId: top.id, postsId: postId }, token.bob)
     expect(orphan.body).toMatchObject({ code: Code.NOT_FOUND, message: m.gone })
+  })
+
+  it('leaves no reply alive under a comment deleted while replies are being written to it', async () => {
+    for (let round = 0; round < 5; round++) {
+      const top = await comment(token.alice, { postsId: postId, content: '楼' })
+      const reply = (t: string) => call('postsComment', { content: '抢', parentId: top.id, postsId: postId }, t)
+      const [gone, ...replies] = await Promise.all([
+        call('deleteComment', { commentId: top.id }, token.alice),
+        ...[token.bob, token.carol, token.bob, token.carol, token.bob, token.carol].map(reply),
+      ])
+      expect(gone.body.code).toBe(Code.OK)
+      for (const r of replies) expect([Code.OK, Code.NOT_FOUND]).toContain(r.body.code)
+    }
+    expect(await commentCount(postId)).toBe(0)
   })
 
   it('takes a single reply, leaving its comment and the rest of the thread', async () => {
@@ -303,7 +324,7 @@ describe('deleting a comment', () => {
 
 describe('comment notices', () => {
   it('tell the post author of a comment and the writer answered of a reply, live, and nobody of their own', async () => {
-    const postId = addPost(s.app.db, { userId: author })
+    const postId = await addPost(s.app.db, { userId: author })
     const sockets = { author: await listen(s.base, author, token.author), alice: await listen(s.base, alice, token.alice), bob: await listen(s.base, bob, token.bob) }
     try {
       const top = await comment(token.alice, { postsId: postId, content: '沙发' })
@@ -317,7 +338,7 @@ describe('comment notices', () => {
       const kinds = (l: { notices: { kind: string }[] }) => l.notices.map((n) => n.kind)
       expect([kinds(sockets.author), kinds(sockets.alice), kinds(sockets.bob)]).toEqual([['comment'], ['comment'], ['comment']])
       expect(sockets.author.notices[0].content).not.toBe('')
-      const rows = s.app.db.prepare(`SELECT user_id, actor_id, content FROM notices WHERE post_id = ? ORDER BY id`).all(postId)
+      const rows = await s.app.db.rows(sql`SELECT user_id, actor_id, content FROM notices WHERE post_id = ${postId} ORDER BY id`)
       expect(rows).toEqual([
         { user_id: author, actor_id: alice, content: '沙发' },
         { user_id: alice, actor_id: bob, content: '板凳' },

@@ -21,8 +21,8 @@ export const handlers: DomainHandlers = {
 
   deleteComment: userRoute({
     body: requestSchemas.deleteComment.body,
-    handle: ({ app, userId, body }) => {
-      deleteComment(app.db, body.commentId, userId, app.clock.now())
+    handle: async ({ app, userId, body }) => {
+      await deleteComment(app.db, body.commentId, userId, app.clock.now())
       return null
     },
   }),

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
+import { sql } from '../db/index.ts'
 
 // China time is UTC+8: 'cst(2026, 1, 5, 0, 10)' is 00:10 on Monday 5 January 2026 there.
 const cst = (y: number, m: number, d: number, h: number, min = 0) => Date.UTC(y, m - 1, d, h - 8, min)
@@ -12,12 +13,13 @@ describe('fortune draw counters', () => {
   let fresh: string
   beforeAll(async () => {
     s = await startServer({ now: () => clock })
-    const me = addUser(s.app.db)
-    token = s.app.sessions.issue(me)
-    fresh = s.app.sessions.issue(addUser(s.app.db))
-    s.app.db.prepare(`INSERT INTO fortunes (id, sign_type, poetry, solution) VALUES (1, '上签', '诗', '解')`).run()
-    const draw = s.app.db.prepare('INSERT INTO draws (user_id, day, fortune_id, created_at) VALUES (?, ?, 1, 0)')
-    for (const day of ['2026-01-04', '2026-01-05', '2026-01-07', '2026-01-11', '2026-01-12']) draw.run(me, day)
+    const me = await addUser(s.app.db)
+    token = await s.app.sessions.issue(me)
+    fresh = await s.app.sessions.issue(await addUser(s.app.db))
+    await s.app.db.run(sql`INSERT INTO fortunes (id, sign_type, poetry, solution) VALUES (1, '上签', '诗', '解')`)
+    for (const day of ['2026-01-04', '2026-01-05', '2026-01-07', '2026-01-11', '2026-01-12']) {
+      await s.app.db.run(sql`INSERT INTO draws (user_id, day, fortune_id, created_at) VALUES (${me}, ${day}, 1, 0)`)
+    }
   })
   afterAll(() => s.close())
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, ReadMarkType, type UnreadTotals } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import type { NoticeKind } from '../notices.ts'
+import { sql } from '../db/index.ts'
 
 describe('unread notices', () => {
   let s: TestServer
@@ -15,25 +16,27 @@ describe('unread notices', () => {
 
   beforeAll(async () => {
     s = await startServer()
-    me = addUser(s.app.db)
-    other = addUser(s.app.db)
-    token = s.app.sessions.issue(me)
+    me = await addUser(s.app.db)
+    other = await addUser(s.app.db)
+    token = await s.app.sessions.issue(me)
   })
   afterAll(() => s.close())
 
-  beforeEach(() => {
-    s.app.db.prepare('DELETE FROM notices').run()
+  beforeEach(async () => {
+    await s.app.db.run(sql`DELETE FROM notices`)
     const counts: Record<NoticeKind, number> = { comment: 3, like: 2, attention: 4, system: 1 }
     for (const kind of Object.keys(counts) as NoticeKind[]) {
-      ids[kind] = Array.from({ length: counts[kind] }, () =>
-        kind === 'system'
-          ? (s.app.notices.createSystem(me, '系统通知'), 0)
-          : s.app.notices.create({ userId: me, kind, actorId: other })!,
-      )
+      ids[kind] = []
+      for (let i = 0; i < counts[kind]; i++) {
+        if (kind === 'system') {
+          await s.app.notices.createSystem(me, '系统通知')
+          ids[kind].push(0)
+        } else ids[kind].push((await s.app.notices.create({ userId: me, kind, actorId: other }))!)
+      }
     }
     // Someone else's notice, and one for acting on one's own post: neither counts for me.
-    s.app.notices.create({ userId: other, kind: 'like', actorId: me })
-    s.app.notices.create({ userId: me, kind: 'like', actorId: me })
+    await s.app.notices.create({ userId: other, kind: 'like', actorId: me })
+    await s.app.notices.create({ userId: me, kind: 'like', actorId: me })
   })
 
   it('counts unread notices per category', async () => {
@@ -50,8 +53,8 @@ describe('unread notices', () => {
   it.each(marks)('mark-read type $type clears its categories only', async ({ type, after }) => {
     expect((await markRead({ type })).body.code).toBe(Code.OK)
     expect(await totals()).toEqual(after)
-    const othersUnread = s.app.db.prepare('SELECT COUNT(*) AS n FROM notices WHERE user_id = ? AND is_read = 0').get(other)
-    expect(othersUnread).toEqual({ n: 1 })
+    const othersUnread = await s.app.db.value(sql`SELECT COUNT(*) FROM notices WHERE user_id = ${other} AND is_read = 0`)
+    expect(othersUnread).toBe(1)
   })
 
   it('marks one comment notice read by id', async () => {
@@ -60,7 +63,7 @@ describe('unread notices', () => {
   })
 
   it("refuses to mark a notice that is missing, not a comment, or someone else's", async () => {
-    const foreign = s.app.notices.create({ userId: other, kind: 'comment', actorId: me })!
+    const foreign = (await s.app.notices.create({ userId: other, kind: 'comment', actorId: me }))!
     const cases: [unknown, number][] = [
       [{ type: ReadMarkType.ONE_COMMENT }, Code.BAD_REQUEST],
       [{ type: ReadMarkType.ONE_COMMENT, id: 999999 }, Code.NOT_FOUND],
@@ -68,7 +71,7 @@ describe('unread notices', () => {
       [{ type: ReadMarkType.ONE_COMMENT, id: foreign }, Code.FORBIDDEN],
     ]
     for (const [body, code] of cases) expect((await markRead(body)).body.code, JSON.stringify(body)).toBe(code)
-    expect(s.app.db.prepare('SELECT is_read FROM notices WHERE id = ?').get(foreign)).toEqual({ is_read: 0 })
+    expect(await s.app.db.one(sql`SELECT is_read FROM notices WHERE id = ${foreign}`)).toEqual({ is_read: 0 })
     expect((await totals()).commentNum).toBe(3)
   })
 })

@@ -1,6 +1,7 @@
 import { ReadMarkType } from '@quorlin/contract'
 import { requestSchemas } from '@quorlin/contract/schemas'
 import { assertOwner, badRequest, notFound } from '../envelope.ts'
+import { sql } from '../db/index.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
 
 export const handlers: DomainHandlers = {
@@ -11,16 +12,14 @@ export const handlers: DomainHandlers = {
 
   getMessageUpdateRead: userRoute({
     body: requestSchemas.getMessageUpdateRead.body,
-    handle: ({ app, userId, body }) => {
+    handle: async ({ app, userId, body }) => {
       if (body.type === ReadMarkType.ONE_COMMENT) {
         if (body.id === undefined) throw badRequest('请求参数有误：缺少参数 id')
-        const row = app.db.prepare(`SELECT user_id, kind FROM notices WHERE id = ?`).get(body.id) as
-          | { user_id: number; kind: string }
-          | undefined
+        const row = await app.db.one<{ user_id: number; kind: string }>(sql`SELECT user_id, kind FROM notices WHERE id = ${body.id}`)
         if (!row || row.kind !== 'comment') throw notFound('消息不存在')
         assertOwner(row.user_id, userId)
       }
-      app.notices.markRead(userId, body.type, body.id)
+      await app.notices.markRead(userId, body.type, body.id)
       return null
     },
   }),

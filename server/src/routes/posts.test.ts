@@ -3,6 +3,7 @@ import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/con
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
 import { cancelAccount, CANCELLED_NAME } from '../accounts.ts'
 import type { Page } from '../posts.ts'
+import { sql } from '../db/index.ts'
 
 const HOUR = 3_600_000
 // 2026-05-20 12:00 China time.
@@ -18,62 +19,67 @@ const post: Record<'morning' | 'hotpot' | 'secret' | 'rich' | 'deleted' | 'mine'
 beforeAll(async () => {
   s = await startServer({ now: () => now })
   const db = s.app.db
-  author = addUser(db, { name: '写手', city: '杭州市' })
-  db.prepare(`UPDATE users SET head_img = ?, experience = 640 WHERE id = ?`).run(AUTHOR_AVATAR, author)
-  reader = addUser(db, { name: '读者' })
-  stranger = addUser(db, { name: '路人' })
-  gone = addUser(db, { name: '要走的人' })
-  outsider = addUser(db, { name: '局外人' })
-  const giverA = addUser(db, { name: '甲' })
-  const giverB = addUser(db, { name: '乙' })
-  db.prepare(`UPDATE users SET head_img = ? WHERE id = ?`).run('/static/avatar/30.png', giverA)
-  db.prepare(`UPDATE users SET head_img = ? WHERE id = ?`).run('/static/avatar/31.png', giverB)
+  author = await addUser(db, { name: '写手', city: '杭州市' })
+  await db.run(sql`UPDATE users SET head_img = ${AUTHOR_AVATAR}, experience = 640 WHERE id = ${author}`)
+  reader = await addUser(db, { name: '读者' })
+  stranger = await addUser(db, { name: '路人' })
+  gone = await addUser(db, { name: '要走的人' })
+  outsider = await addUser(db, { name: '局外人' })
+  const giverA = await addUser(db, { name: '甲' })
+  const giverB = await addUser(db, { name: '乙' })
+  await db.run(sql`UPDATE users SET head_img = '/static/avatar/30.png' WHERE id = ${giverA}`)
+  await db.run(sql`UPDATE users SET head_img = '/static/avatar/31.png' WHERE id = ${giverB}`)
 
   const at = (hoursAgo: number) => now - hoursAgo * HOUR
-  post.morning = addPost(db, { userId: author, content: '早安 成都', city: '成都市', at: at(10) })
-  post.hotpot = addPost(db, { userId: stranger, content: '火锅 100% 好吃' + '辣'.repeat(50), city: '成都市', subjects: ['成都美食'], at: at(9) })
-  post.secret = addPost(db, {
+  post.morning = await addPost(db, { userId: author, content: '早安 成都', city: '成都市', at: at(10) })
+  post.hotpot = await addPost(db, { userId: stranger, content: '火锅 100% 好吃' + '辣'.repeat(50), city: '成都市', subjects: ['成都美食'], at: at(9) })
+  post.secret = await addPost(db, {
     userId: author, content: '匿名的心事 a_b', city: '杭州市', anonymous: true, subjects: ['成都美食', '日常分享'],
     pictures: ['/static/seed/pic-01.png'], at: at(8),
   })
-  post.rich = addPost(db, {
+  post.rich = await addPost(db, {
     userId: author, content: '今天的晚霞', city: '杭州市', subjects: ['日常分享', '摄影'],
     pictures: ['/static/seed/pic-03.png', '/static/seed/pic-02.png'],
     voice: { url: '/static/seed/voice-03.mp3', length: 6, waveform: WAVE }, at: at(7),
   })
-  post.deleted = addPost(db, { userId: stranger, content: '删掉的火锅', city: '成都市', deleted: true, at: at(6) })
+  post.deleted = await addPost(db, { userId: stranger, content: '删掉的火锅', city: '成都市', deleted: true, at: at(6) })
   // Same time: the later id comes first.
-  post.mine = addPost(db, { userId: reader, content: 'AbC 大小写 C:\\dir', city: '成都市', at: at(5) })
-  post.tie = addPost(db, { userId: stranger, content: '同一时刻', city: '重庆市', at: at(5) })
-  post.orphan = addPost(db, { userId: gone, content: '走之前的话', city: '成都市', at: at(4) })
+  post.mine = await addPost(db, { userId: reader, content: 'AbC 大小写 C:\\dir', city: '成都市', at: at(5) })
+  post.tie = await addPost(db, { userId: stranger, content: '同一时刻', city: '重庆市', at: at(5) })
+  post.orphan = await addPost(db, { userId: gone, content: '走之前的话', city: '成都市', at: at(4) })
 
-  db.prepare(`UPDATE posts SET cat_count = 12, diamond_count = 30, is_offer_reward = 1, gift_count = 25 WHERE id = ?`).run(post.rich)
-  const gift = db.prepare(`INSERT INTO post_gifts (post_id, user_id, amount, created_at) VALUES (?, ?, ?, ?)`)
-  gift.run(post.rich, giverA, 10, at(3))
-  gift.run(post.rich, giverB, 10, at(2))
-  gift.run(post.rich, giverA, 5, at(1))
-  gift.run(post.rich, giverB, 1, at(2.5))
-  const comment = db.prepare(`INSERT INTO comments (post_id, user_id, content, created_at, deleted_at) VALUES (?, ?, 'c', ?, ?)`)
-  comment.run(post.rich, reader, at(6), null)
-  comment.run(post.rich, stranger, at(6), null)
-  comment.run(post.rich, stranger, at(6), at(5))
-  const like = db.prepare(`INSERT INTO likes (user_id, post_id, created_at) VALUES (?, ?, 1)`)
-  like.run(reader, post.rich)
-  like.run(stranger, post.rich)
-  const collect = db.prepare(`INSERT INTO collects (user_id, post_id, created_at) VALUES (?, ?, ?)`)
-  collect.run(reader, post.rich, at(3))
-  collect.run(reader, post.secret, at(2))
-  collect.run(author, post.secret, at(2))
-  collect.run(outsider, post.secret, at(2))
-  const follow = db.prepare(`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1)`)
-  follow.run(reader, author)
-  follow.run(reader, stranger)
-  follow.run(stranger, author)
+  await db.run(sql`UPDATE posts SET cat_count = 12, diamond_count = 30, is_offer_reward = 1, gift_count = 25 WHERE id = ${post.rich}`)
+  const gift = (userId: number, amount: number, createdAt: number) =>
+    db.run(sql`INSERT INTO post_gifts (post_id, user_id, amount, created_at) VALUES (${post.rich}, ${userId}, ${amount}, ${createdAt})`)
+  await gift(giverA, 10, at(3))
+  await gift(giverB, 10, at(2))
+  await gift(giverA, 5, at(1))
+  await gift(giverB, 1, at(2.5))
+  const comment = (userId: number, createdAt: number, deletedAt: number | null) =>
+    db.run(sql`INSERT INTO comments (post_id, user_id, content, created_at, deleted_at) VALUES (${post.rich}, ${userId}, 'c', ${createdAt}, ${deletedAt})`)
+  await comment(reader, at(6), null)
+  await comment(stranger, at(6), null)
+  await comment(stranger, at(6), at(5))
+  const like = (userId: number, postId: number) =>
+    db.run(sql`INSERT INTO likes (user_id, post_id, created_at) VALUES (${userId}, ${postId}, 1)`)
+  await like(reader, post.rich)
+  await like(stranger, post.rich)
+  const collect = (userId: number, postId: number, createdAt: number) =>
+    db.run(sql`INSERT INTO collects (user_id, post_id, created_at) VALUES (${userId}, ${postId}, ${createdAt})`)
+  await collect(reader, post.rich, at(3))
+  await collect(reader, post.secret, at(2))
+  await collect(author, post.secret, at(2))
+  await collect(outsider, post.secret, at(2))
+  const follow = (followerId: number, followeeId: number) =>
+    db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${followerId}, ${followeeId}, 1)`)
+  await follow(reader, author)
+  await follow(reader, stranger)
+  await follow(stranger, author)
 
-  readerToken = s.app.sessions.issue(reader)
-  authorToken = s.app.sessions.issue(author)
-  outsiderToken = s.app.sessions.issue(outsider)
-  cancelAccount(s.app, gone)
+  readerToken = await s.app.sessions.issue(reader)
+  authorToken = await s.app.sessions.issue(author)
+  outsiderToken = await s.app.sessions.issue(outsider)
+  await cancelAccount(s.app, gone)
 })
 afterAll(() => s.close())
 

@@ -1,8 +1,9 @@
 import { requestSchemas } from '@quorlin/contract/schemas'
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../envelope.ts'
+import { sql } from '../db/index.ts'
 import {
-  emptyPage, feedPage, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, prepared, type FeedFilter,
+  emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, type FeedFilter,
 } from '../posts.ts'
 import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
 import { publishPost } from '../publish.ts'
@@ -15,16 +16,16 @@ const DEFAULT_AREA = '成都市'
 // The home feed, the keyword list and the topic screen share this route.
 const recommended = publicRoute({
   body: requestSchemas.search.body,
-  handle: ({ app, userId, body }) => {
+  handle: async ({ app, userId, body }) => {
     const p = paging(body)
     const filter: FeedFilter = { kind: 'all', keyword: normaliseKeyword(body.keyWord) }
     const title = body.subject?.trim()
     if (title) {
-      const topic = prepared(app.db, `SELECT id FROM subjects WHERE title = ?`).get(title) as { id: number } | undefined
-      if (!topic) return emptyPage(p)
-      filter.subjectId = topic.id
+      const topic = await app.db.value<number>(sql`SELECT id FROM subjects WHERE title = ${title}`)
+      if (topic === undefined) return emptyPage(p)
+      filter.subjectId = topic
     }
-    return feedPage(app.db, filter, p, userId)
+    return feedPage(app, filter, p, userId)
   },
 })
 
@@ -33,7 +34,7 @@ const followed = userRoute({
   body: requestSchemas.postsAttentionPage.body,
   handle: ({ app, userId, body }) => {
     const filter: FeedFilter = body.type === 2 ? { kind: 'collected', userId } : { kind: 'followed', followerId: userId }
-    return feedPage(app.db, filter, paging(body), userId)
+    return feedPage(app, filter, paging(body), userId)
   },
 })
 
@@ -41,24 +42,26 @@ const followed = userRoute({
 function toggle(table: 'likes' | 'collects', on: boolean) {
   return userRoute({
     body: requestSchemas.postsLike.body,
-    handle: ({ app, userId, body }) => {
-      const post = livePost(app.db, body.postsId)
+    handle: async ({ app, userId, body }) => {
+      const post = await livePost(app.db, body.postsId)
+      const name = sql.raw(table)
       if (!on) {
-        prepared(app.db, `DELETE FROM ${table} WHERE user_id = ? AND post_id = ?`).run(userId, post.id)
+        await app.db.run(sql`DELETE FROM ${name} WHERE user_id = ${userId} AND post_id = ${post.id}`)
         return null
       }
-      const added = prepared(app.db, `INSERT OR IGNORE INTO ${table} (user_id, post_id, created_at) VALUES (?, ?, ?)`)
-        .run(userId, post.id, app.clock.now()).changes
-      if (added && table === 'likes') tellLiked(app, userId, post.id, post.userId)
+      const added = await app.db.run(sql`
+        INSERT INTO ${name} (user_id, post_id, created_at) VALUES (${userId}, ${post.id}, ${app.clock.now()})
+        ON CONFLICT DO NOTHING`)
+      if (added && table === 'likes') await tellLiked(app, userId, post.id, post.userId)
       return null
     },
   })
 }
 
 // One notice per liker and post: liking again after taking it back is no news.
-function tellLiked(app: FastifyInstance, likerId: number, postId: number, authorId: number) {
-  const told = prepared(app.db, `SELECT 1 FROM notices WHERE actor_id = ? AND kind = 'like' AND post_id = ?`).get(likerId, postId)
-  if (!told) app.notices.create({ userId: authorId, kind: 'like', actorId: likerId, postId })
+async function tellLiked(app: FastifyInstance, likerId: number, postId: number, authorId: number) {
+  const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${likerId} AND kind = 'like' AND post_id = ${postId}`)
+  if (told === undefined) await app.notices.create({ userId: authorId, kind: 'like', actorId: likerId, postId })
 }
 
 export const handlers: DomainHandlers = {
@@ -80,14 +83,16 @@ export const handlers: DomainHandlers = {
     handle: ({ app, userId, body }) => {
       const other = body.otherUserId
       const authorId = other && other > 0 ? other : userId
-      return feedPage(app.db, { kind: 'author', authorId, withAnonymous: authorId === userId }, paging(body), userId)
+      const p = paging(body)
+      if (!isRowId(authorId)) return emptyPage(p)
+      return feedPage(app, { kind: 'author', authorId, withAnonymous: authorId === userId }, p, userId)
     },
   }),
 
   postsDetails: publicRoute({
     body: requestSchemas.postsDetails.body,
-    handle: ({ app, userId, body }) => {
-      const [record] = loadPostRecords(app.db, [body.id], userId)
+    handle: async ({ app, userId, body }) => {
+      const [record] = await loadPostRecords(app.db, [body.id], userId)
       if (!record) throw notFound(POST_GONE)
       return record
     },
@@ -95,9 +100,11 @@ export const handlers: DomainHandlers = {
 
   catcount: publicRoute({
     body: requestSchemas.catcount.body,
-    handle: ({ app, body }) => {
-      const { changes } = prepared(app.db, `UPDATE posts SET cat_count = cat_count + 1 WHERE id = ? AND deleted_at IS NULL`).run(body.postsId)
-      if (!changes) throw notFound(POST_GONE)
+    handle: async ({ app, body }) => {
+      const changed = isRowId(body.postsId)
+        ? await app.db.run(sql`UPDATE posts SET cat_count = cat_count + 1 WHERE id = ${body.postsId} AND deleted_at IS NULL`)
+        : 0
+      if (!changed) throw notFound(POST_GONE)
       return null
     },
   }),
@@ -111,15 +118,16 @@ export const handlers: DomainHandlers = {
   // goes back to the author.
   deletePosts: userRoute({
     body: requestSchemas.deletePosts.body,
-    handle: ({ app, userId, body }) => {
-      const { db } = app
+    handle: async ({ app, userId, body }) => {
       const now = app.clock.now()
-      db.transaction(() => {
-        const post = livePost(db, body.id)
+      await app.db.tx(async (t) => {
+        // Locked: a gift, bounty or second delete of the post waits for this one.
+        const post = await livePost(t, body.id, { lock: true })
         if (post.userId !== userId) throw forbidden('只能删除自己的帖子')
-        refundBounty(db, post.id, now)
-        prepared(db, `UPDATE posts SET deleted_at = ? WHERE id = ?`).run(now, post.id)
-      }).immediate()
+        await refundBounty(t, post.id, now)
+        await t.run(sql`UPDATE posts SET deleted_at = ${now} WHERE id = ${post.id}`)
+      })
+      await app.counts.invalidate()
       return null
     },
   }),
@@ -141,6 +149,6 @@ export const handlers: DomainHandlers = {
   postsAreaPage: publicRoute({
     body: requestSchemas.postsAreaPage.body,
     handle: ({ app, userId, body }) =>
-      feedPage(app.db, { kind: 'city', city: body.area.trim() || DEFAULT_AREA }, paging(body), userId),
+      feedPage(app, { kind: 'city', city: body.area.trim() || DEFAULT_AREA }, paging(body), userId),
   }),
 }

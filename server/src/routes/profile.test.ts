@@ -3,6 +3,7 @@ import { Code, endpoints, type UserInfo } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import { profileMessages as m } from '../profile.ts'
 import type { StorageLink } from '../media.ts'
+import { sql } from '../db/index.ts'
 
 const link: StorageLink = {
   uploadUrl: 'http://127.0.0.1:9/',
@@ -19,20 +20,20 @@ describe('profile update', () => {
   let token: string
   let record: UserInfo
   const update = (body: object) => s.call<UserInfo>('POST', endpoints.updateUserInfo.path, { token, body })
-  const row = () => s.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me) as Record<string, unknown>
+  const row = async () => (await s.app.db.one<Record<string, unknown>>(sql`SELECT * FROM users WHERE id = ${me}`))!
 
   beforeAll(async () => {
     s = await startServer({ storage: link })
   })
   afterAll(() => s.close())
   beforeEach(async () => {
-    me = addUser(s.app.db)
-    token = s.app.sessions.issue(me)
+    me = await addUser(s.app.db)
+    token = await s.app.sessions.issue(me)
     record = (await s.call<UserInfo>('GET', endpoints.getMyInfo.path, { token })).body.content
   })
 
   it('writes the editable fields from the whole record and nothing else', async () => {
-    const other = addUser(s.app.db)
+    const other = await addUser(s.app.db)
     const res = await update({
       ...record,
       id: other,
@@ -50,7 +51,7 @@ describe('profile update', () => {
     })
     expect(res.body.code).toBe(Code.OK)
     expect(res.body.content).toMatchObject({ id: me, name: '新名字', experience: 120, diamond: 30 })
-    expect(row()).toMatchObject({
+    expect(await row()).toMatchObject({
       id: me,
       head_img: link.publicBase + upload,
       name: '新名字',
@@ -62,13 +63,13 @@ describe('profile update', () => {
       diamond: 30,
       phone: record.phone,
     })
-    expect(s.app.db.prepare('SELECT name, experience FROM users WHERE id = ?').get(other)).toEqual({ name: '测试用户', experience: 120 })
+    expect(await s.app.db.one(sql`SELECT name, experience FROM users WHERE id = ${other}`)).toEqual({ name: '测试用户', experience: 120 })
   })
 
   it('takes the six fields of the completion screen alone', async () => {
     const res = await update({ headImg: '/static/avatar/05.png', name: '阿七', introduction: '', sex: 1, birthday: '1997-09-07', city: '成都市' })
     expect(res.body.code).toBe(Code.OK)
-    expect(row()).toMatchObject({ head_img: '/static/avatar/05.png', name: '阿七', introduction: '', birthday: '1997-09-07' })
+    expect(await row()).toMatchObject({ head_img: '/static/avatar/05.png', name: '阿七', introduction: '', birthday: '1997-09-07' })
   })
 
   it('accepts the media base under the host name the browser used', async () => {
@@ -80,7 +81,7 @@ describe('profile update', () => {
       payload: { headImg: `http://localhost:9/media/${upload}` },
     })
     expect(res.json().code).toBe(Code.OK)
-    expect(row().head_img).toBe(`http://localhost:9/media/${upload}`)
+    expect((await row()).head_img).toBe(`http://localhost:9/media/${upload}`)
   })
 
   const refused: { name: string; body: object; message: string }[] = [
@@ -104,16 +105,16 @@ describe('profile update', () => {
   ]
 
   it.each(refused)('refuses $name and writes nothing', async ({ body, message }) => {
-    const before = row()
+    const before = await row()
     // A valid change beside the bad one must not be written either.
     const res = await update({ ...record, city: '重庆市', ...body })
     expect(res.body).toMatchObject({ code: Code.BAD_REQUEST, content: null, message })
-    expect(row()).toEqual(before)
+    expect(await row()).toEqual(before)
   })
 
   it('lets a new account keep its empty name, and an unchanged odd value pass', async () => {
-    const fresh = Number(s.app.db.prepare(`INSERT INTO users (phone, created_at, updated_at) VALUES ('13600000001', 1, 1)`).run().lastInsertRowid)
-    const t = s.app.sessions.issue(fresh)
+    const fresh = (await s.app.db.value<number>(sql`INSERT INTO users (phone, created_at, updated_at) VALUES ('13600000001', 1, 1) RETURNING id`))!
+    const t = await s.app.sessions.issue(fresh)
     const info = (await s.call<UserInfo>('GET', endpoints.getMyInfo.path, { token: t })).body.content
     expect(info.sex).toBe(-1)
     const res = await s.call('POST', endpoints.updateUserInfo.path, { token: t, body: { ...info, city: '成都市' } })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
-import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
-import type { Db } from '../db/index.ts'
+import { addPost, addUser, createDatabase, startServer, until, type TestServer } from '../testing.ts'
+import { connect, sql, type Queryable } from '../db/index.ts'
 import type { Page } from '../posts.ts'
 import { messages as m } from '../publish.ts'
 import type { TopicRecord } from '../topics.ts'
@@ -21,28 +21,30 @@ let author: number, fan: number, other: number
 const token = { author: '', fan: '', other: '' }
 let circleA: number, circleB: number, channelA: number, channelB: number
 
-function circles(db: Db) {
-  const insCircle = db.prepare(`INSERT INTO game_circles (name, sort) VALUES (?, ?)`)
-  const insChannel = db.prepare(`INSERT INTO channels (game_circle_id, name, sort) VALUES (?, '综合', 1)`)
-  const a = Number(insCircle.run('甲', 1).lastInsertRowid)
-  const b = Number(insCircle.run('乙', 2).lastInsertRowid)
-  return { a, b, channelA: Number(insChannel.run(a).lastInsertRowid), channelB: Number(insChannel.run(b).lastInsertRowid) }
+async function circles(db: Queryable) {
+  const insCircle = async (name: string, sort: number) =>
+    (await db.value<number>(sql`INSERT INTO game_circles (name, sort) VALUES (${name}, ${sort}) RETURNING id`))!
+  const insChannel = async (circle: number) =>
+    (await db.value<number>(sql`INSERT INTO channels (game_circle_id, name, sort) VALUES (${circle}, '综合', 1) RETURNING id`))!
+  const a = await insCircle('甲', 1)
+  const b = await insCircle('乙', 2)
+  return { a, b, channelA: await insChannel(a), channelB: await insChannel(b) }
 }
 
 beforeAll(async () => {
   s = await startServer({ now: () => clock, storage: link, rateLimits: { publish: { max: 1000, timeWindow: 10 * MINUTE } } })
   const db = s.app.db
-  ;({ a: circleA, b: circleB, channelA, channelB } = circles(db))
-  author = addUser(db, { name: '作者', city: '杭州市' })
-  fan = addUser(db, { name: '粉丝' })
-  other = addUser(db, { name: '路人' })
-  db.prepare(`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1)`).run(fan, author)
-  token.author = s.app.sessions.issue(author)
-  token.fan = s.app.sessions.issue(fan)
-  token.other = s.app.sessions.issue(other)
+  ;({ a: circleA, b: circleB, channelA, channelB } = await circles(db))
+  author = await addUser(db, { name: '作者', city: '杭州市' })
+  fan = await addUser(db, { name: '粉丝' })
+  other = await addUser(db, { name: '路人' })
+  await db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${fan}, ${author}, 1)`)
+  token.author = await s.app.sessions.issue(author)
+  token.fan = await s.app.sessions.issue(fan)
+  token.other = await s.app.sessions.issue(other)
   // Older posts for the new ones to come before.
-  addPost(db, { userId: other, content: '旧帖', city: '杭州市', subjects: ['旧话题'], at: start - 60 * MINUTE })
-  addPost(db, { userId: author, content: '作者的旧帖', city: '杭州市', at: start - 50 * MINUTE })
+  await addPost(db, { userId: other, content: '旧帖', city: '杭州市', subjects: ['旧话题'], at: start - 60 * MINUTE })
+  await addPost(db, { userId: author, content: '作者的旧帖', city: '杭州市', at: start - 50 * MINUTE })
 })
 afterAll(() => s.close())
 
@@ -62,7 +64,7 @@ const feed = async (key: EndpointKey, body: object, t?: string) => {
   expect(res.body.code, res.body.message).toBe(Code.OK)
   return res.body.content
 }
-const postCount = () => s.app.db.prepare(`SELECT COUNT(*) FROM posts`).pluck().get() as number
+const postCount = async () => (await s.app.db.value<number>(sql`SELECT COUNT(*) FROM posts`))!
 
 describe('publishing refuses', () => {
   const emoji = '😀'
@@ -72,6 +74,9 @@ describe('publishing refuses', () => {
     ['no circle', () => ({ gameCircleId: null }), Code.BAD_REQUEST, m.circle],
     ['an unknown circle', () => ({ gameCircleId: 99999 }), Code.BAD_REQUEST, m.noCircle],
     ['an unknown channel', () => ({ channelId: 99999 }), Code.BAD_REQUEST, m.noChannel],
+    // Ids past what a row can have name nothing either.
+    ['a circle id past the id range', () => ({ gameCircleId: '9999999999999' }), Code.BAD_REQUEST, m.noCircle],
+    ['a channel id past the id range', () => ({ channelId: 2 ** 31 }), Code.BAD_REQUEST, m.noChannel],
     ["another circle's channel", () => ({ channelId: channelB }), Code.BAD_REQUEST, m.otherCircle],
     ['2001 characters', () => ({ content: emoji.repeat(2001) }), Code.BAD_REQUEST, m.tooLong],
     ['blank text alone', () => ({ content: ' \n\u3000\t' }), Code.BAD_REQUEST, m.empty],
@@ -96,10 +101,10 @@ describe('publishing refuses', () => {
   ]
 
   it.each(cases)('%s', async (_, body, code, message) => {
-    const before = postCount()
+    const before = await postCount()
     const res = await call('postsPublish', { ...valid(), ...body() }, token.author)
     expect(res.body).toMatchObject({ code, message, content: null })
-    expect(postCount()).toBe(before)
+    expect(await postCount()).toBe(before)
   })
 
   it('asks a guest to sign in', async () => {
@@ -141,7 +146,7 @@ describe('a published post', () => {
       voice: CLIP, voiceLength: 60, finalWaveformList: WAVE, subjectList: ['旧话题', title],
       likeCount: 0, commentCount: 0, diamondCount: 0,
     })
-    const stored = s.app.db.prepare(`SELECT city, game_circle_id, channel_id FROM posts WHERE id = ?`).get(id)
+    const stored = await s.app.db.one(sql`SELECT city, game_circle_id, channel_id FROM posts WHERE id = ${id}`)
     expect(stored).toEqual({ city: '杭州市', game_circle_id: circleA, channel_id: channelA })
   })
 
@@ -195,13 +200,13 @@ describe('an anonymous post', () => {
 describe('own posts', () => {
   it("lists the caller's posts newest first, anonymous ones with their real author; a homepage without them", async () => {
     const db = s.app.db
-    const user = addUser(db, { name: '自己' })
-    const t = s.app.sessions.issue(user)
-    const open = addPost(db, { userId: user, content: '一', at: start - 3 * MINUTE })
-    const secret = addPost(db, { userId: user, content: '二', anonymous: true, at: start - 2 * MINUTE })
-    const last = addPost(db, { userId: user, content: '三', at: start - MINUTE })
-    addPost(db, { userId: user, content: '删', at: start, deleted: true })
-    addPost(db, { userId: other, content: '别人的', at: start })
+    const user = await addUser(db, { name: '自己' })
+    const t = await s.app.sessions.issue(user)
+    const open = await addPost(db, { userId: user, content: '一', at: start - 3 * MINUTE })
+    const secret = await addPost(db, { userId: user, content: '二', anonymous: true, at: start - 2 * MINUTE })
+    const last = await addPost(db, { userId: user, content: '三', at: start - MINUTE })
+    await addPost(db, { userId: user, content: '删', at: start, deleted: true })
+    await addPost(db, { userId: other, content: '别人的', at: start })
 
     const own = await feed('myPage', { otherUserId: null }, t)
     expect(own.records.map((r) => [r.id, r.userId, r.userName])).toEqual([[last, user, '自己'], [secret, user, '自己'], [open, user, '自己']])
@@ -214,6 +219,7 @@ describe('own posts', () => {
     expect(homepage.records.map((r) => r.id)).toEqual([last, open])
     expect(homepage.total).toBe(2)
     expect((await feed('myPage', { otherUserId: 99999 }, t)).records).toEqual([])
+    expect(await feed('myPage', { otherUserId: 2 ** 40 }, t)).toMatchObject({ records: [], total: 0 })
     expect((await call('myPage', { pageIndex: 1, pageSize: 10 })).body.code).toBe(Code.NOT_SIGNED_IN)
   })
 })
@@ -230,19 +236,19 @@ describe('topics', () => {
   beforeAll(async () => {
     t = await startServer()
     const db = t.app.db
-    const user = addUser(db)
-    const topic = db.prepare(`INSERT INTO subjects (title, created_at) VALUES (?, ?)`)
+    const user = await addUser(db)
+    const topic = (title: string, at: number) => db.run(sql`INSERT INTO subjects (title, created_at) VALUES (${title}, ${at})`)
     // Forty unused topics, newer ones later; then uses among a few of them.
-    for (let i = 0; i < 40; i++) topic.run(`闲聊${String(i).padStart(2, '0')}`, start + i)
-    for (const title of ['a%b', 'a_b', 'axb', 'ABC', '100%真', 'back\\slash', '开黑']) topic.run(title, start - 1)
-    const uses = (title: string, n: number, deleted = false) => {
-      for (let i = 0; i < n; i++) addPost(db, { userId: user, subjects: [title], deleted })
+    for (let i = 0; i < 40; i++) await topic(`闲聊${String(i).padStart(2, '0')}`, start + i)
+    for (const title of ['a%b', 'a_b', 'axb', 'ABC', '100%真', 'back\\slash', '开黑']) await topic(title, start - 1)
+    const uses = async (title: string, n: number, deleted = false) => {
+      for (let i = 0; i < n; i++) await addPost(db, { userId: user, subjects: [title], deleted })
     }
-    uses('开黑', 3)
-    uses('闲聊05', 2)
-    uses('axb', 1)
+    await uses('开黑', 3)
+    await uses('闲聊05', 2)
+    await uses('axb', 1)
     // Uses by deleted posts do not count.
-    uses('闲聊00', 5, true)
+    await uses('闲聊00', 5, true)
   })
   afterAll(() => t.close())
 
@@ -276,6 +282,18 @@ describe('topics', () => {
   })
 })
 
+describe('publishing at once', () => {
+  it('gives a new topic one row when several posts create it together', async () => {
+    const title = '同时的话题'
+    const users = [author, fan, other]
+    const res = await Promise.all(users.map((_, i) =>
+      call<number>('postsPublish', { ...valid(), subjectList: [title, `并发${i}`] }, Object.values(token)[i])))
+    expect(res.map((r) => r.body.code)).toEqual(users.map(() => Code.OK))
+    expect(await s.app.db.value<number>(sql`SELECT COUNT(*) FROM subjects WHERE title = ${title}`)).toBe(1)
+    expect((await feed('recommendPage', { subject: title })).total).toBe(users.length)
+  })
+})
+
 describe('the publishing limit', () => {
   let t: TestServer
   let at = start
@@ -286,9 +304,9 @@ describe('the publishing limit', () => {
 
   it('allows two posts a user per ten minutes, counting published ones only, deleted included', async () => {
     const db = t.app.db
-    const ids = circles(db)
-    const [a, b] = [addUser(db), addUser(db)]
-    const [ta, tb] = [t.app.sessions.issue(a), t.app.sessions.issue(b)]
+    const ids = await circles(db)
+    const [a, b] = [await addUser(db), await addUser(db)]
+    const [ta, tb] = [await t.app.sessions.issue(a), await t.app.sessions.issue(b)]
     const send = async (tk: string, content = '帖') =>
       (await t.call('POST', endpoints.postsPublish.path, { token: tk, body: { ...valid(), gameCircleId: ids.a, channelId: ids.channelA, content } })).body
     expect(await send(ta, '')).toMatchObject({ code: Code.BAD_REQUEST })
@@ -296,11 +314,41 @@ describe('the publishing limit', () => {
     at += 5 * MINUTE
     const second = (await send(ta)) as { content: number }
     expect(second).toMatchObject({ code: Code.OK })
-    db.prepare(`UPDATE posts SET deleted_at = ? WHERE id = ?`).run(at, second.content)
+    await db.run(sql`UPDATE posts SET deleted_at = ${at} WHERE id = ${second.content}`)
     expect(await send(ta)).toMatchObject({ code: Code.TOO_MANY, message: '操作过于频繁，请稍后再试', content: null })
     expect(await send(tb)).toMatchObject({ code: Code.OK })
     at += 5 * MINUTE
     expect(await send(ta)).toMatchObject({ code: Code.OK })
     expect(await send(ta)).toMatchObject({ code: Code.TOO_MANY })
+  })
+
+  it('holds for parallel requests to several servers', async () => {
+    const database = await createDatabase()
+    const servers = await Promise.all([0, 1].map(() =>
+      startServer({ databaseUrl: database.url, now: () => at, storage: link, rateLimits: { publish: { max: 2, timeWindow: 10 * MINUTE } } })))
+    try {
+      const db = servers[0].app.db
+      const ids = await circles(db)
+      const user = await addUser(db)
+      const tk = await servers[0].app.sessions.issue(user)
+      // New posts wait behind a lock on the table (counting still reads), so every request is
+      // inside its transaction at the same moment before any of them can write.
+      const holder = connect({ url: database.url, max: 2 })
+      const replies = await holder.tx(async (t) => {
+        await t.run(sql`LOCK TABLE posts IN EXCLUSIVE MODE`)
+        const sent = Promise.all(Array.from({ length: 8 }, (_, i) =>
+          servers[i % 2].call('POST', endpoints.postsPublish.path, { token: tk, body: { ...valid(), gameCircleId: ids.a, channelId: ids.channelA } })))
+        await until(async () => ((await holder.value<number>(sql`
+          SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)) ?? 0) >= 8)
+        return sent
+      }).finally(() => holder.close())
+      const codes = replies.map((r) => r.body.code)
+      expect(codes.filter((c) => c === Code.OK)).toHaveLength(2)
+      expect(codes.filter((c) => c === Code.TOO_MANY)).toHaveLength(6)
+      expect(await db.value<number>(sql`SELECT COUNT(*) FROM posts WHERE user_id = ${user}`)).toBe(2)
+    } finally {
+      await Promise.all(servers.map((x) => x.close()))
+      await database.drop()
+    }
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
 import type { Page } from '../posts.ts'
+import { sql, type Sql } from '../db/index.ts'
 
 const now = Date.UTC(2026, 4, 20, 4)
 
@@ -13,21 +14,21 @@ let target: number, kept: number, removed: number
 beforeAll(async () => {
   s = await startServer({ now: () => now })
   const db = s.app.db
-  author = addUser(db, { name: '作者' })
-  blocker = addUser(db, { name: '屏蔽者' })
-  reporter = addUser(db, { name: '举报者' })
-  target = addPost(db, { userId: author, content: '不想再看到的晚霞', city: '成都市', subjects: ['摄影'], at: now - 3000 })
-  kept = addPost(db, { userId: author, content: '留着的晚霞', city: '成都市', subjects: ['摄影'], at: now - 2000 })
-  removed = addPost(db, { userId: author, content: '已删', deleted: true, at: now - 1000 })
-  db.prepare(`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1)`).run(blocker, author)
-  db.prepare(`INSERT INTO collects (user_id, post_id, created_at) VALUES (?, ?, 1), (?, ?, 2)`).run(blocker, target, blocker, kept)
-  blockerToken = s.app.sessions.issue(blocker)
-  reporterToken = s.app.sessions.issue(reporter)
-  authorToken = s.app.sessions.issue(author)
+  author = await addUser(db, { name: '作者' })
+  blocker = await addUser(db, { name: '屏蔽者' })
+  reporter = await addUser(db, { name: '举报者' })
+  target = await addPost(db, { userId: author, content: '不想再看到的晚霞', city: '成都市', subjects: ['摄影'], at: now - 3000 })
+  kept = await addPost(db, { userId: author, content: '留着的晚霞', city: '成都市', subjects: ['摄影'], at: now - 2000 })
+  removed = await addPost(db, { userId: author, content: '已删', deleted: true, at: now - 1000 })
+  await db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${blocker}, ${author}, 1)`)
+  await db.run(sql`INSERT INTO collects (user_id, post_id, created_at) VALUES (${blocker}, ${target}, 1), (${blocker}, ${kept}, 2)`)
+  blockerToken = await s.app.sessions.issue(blocker)
+  reporterToken = await s.app.sessions.issue(reporter)
+  authorToken = await s.app.sessions.issue(author)
 })
 afterAll(() => s.close())
 
-const count = (sql: string, ...args: unknown[]) => (s.app.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (q: Sql) => (await s.app.db.value<number>(q))!
 const block = (body: object, token?: string) => s.call('POST', endpoints.setShieldCreate.path, { body, token })
 const report = (body: object, token?: string) => s.call('POST', endpoints.setShieldReport.path, { body, token })
 
@@ -57,7 +58,7 @@ describe('blocking a post', () => {
   it('is idempotent', async () => {
     expect((await block({ tagId: kept, type: 1 }, blockerToken)).body.code).toBe(Code.OK)
     expect((await block({ tagId: kept, type: 1 }, blockerToken)).body.code).toBe(Code.OK)
-    expect(count('SELECT COUNT(*) AS n FROM shields WHERE user_id = ? AND post_id = ?', blocker, kept)).toBe(1)
+    expect(await count(sql`SELECT COUNT(*) FROM shields WHERE user_id = ${blocker} AND post_id = ${kept}`)).toBe(1)
   })
 
   it.each([
@@ -66,12 +67,12 @@ describe('blocking a post', () => {
     { name: 'another kind of tag', body: () => ({ tagId: target, type: 2 }), status: 400, code: Code.BAD_REQUEST },
     { name: 'a missing id', body: () => ({ type: 1 }), status: 400, code: Code.BAD_REQUEST },
   ])('refuses $name and stores nothing', async ({ body, status, code, message }) => {
-    const before = count('SELECT COUNT(*) AS n FROM shields')
+    const before = await count(sql`SELECT COUNT(*) FROM shields`)
     const res = await block(body(), reporterToken)
     expect(res.status).toBe(status)
     expect(res.body.code).toBe(code)
     if (message) expect(res.body.message).toBe(message)
-    expect(count('SELECT COUNT(*) AS n FROM shields')).toBe(before)
+    expect(await count(sql`SELECT COUNT(*) FROM shields`)).toBe(before)
   })
 
   it('asks a guest to sign in', async () => {
@@ -80,13 +81,13 @@ describe('blocking a post', () => {
 })
 
 describe('reporting a post', () => {
-  const rows = () => s.app.db.prepare('SELECT user_id, post_id, reason, created_at FROM reports ORDER BY id').all()
+  const rows = () => s.app.db.rows(sql`SELECT user_id, post_id, reason, created_at FROM reports ORDER BY id`)
 
   it('stores one row per user and post, keeping the first reason', async () => {
     expect((await report({ postsId: target, reason: '  标题党 ' }, reporterToken)).body.code).toBe(Code.OK)
     expect((await report({ postsId: target, reason: '色情低俗' }, reporterToken)).body.code).toBe(Code.OK)
     expect((await report({ postsId: target, reason: '色情低俗' }, authorToken)).body.code).toBe(Code.OK)
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       { user_id: reporter, post_id: target, reason: '标题党', created_at: now },
       { user_id: author, post_id: target, reason: '色情低俗', created_at: now },
     ])
@@ -106,10 +107,10 @@ describe('reporting a post', () => {
     { name: 'a deleted post', body: () => ({ postsId: removed, reason: '标题党' }), message: '帖子不存在' },
     { name: 'a missing reason', body: () => ({ postsId: kept }), message: '请求参数有误：缺少参数 reason' },
   ])('refuses $name with a clear message and stores nothing', async ({ body, message }) => {
-    const before = rows().length
+    const before = (await rows()).length
     const res = await report(body(), blockerToken)
     expect(res.body.code).not.toBe(Code.OK)
     expect(res.body.message).toBe(message)
-    expect(rows()).toHaveLength(before)
+    expect(await rows()).toHaveLength(before)
   })
 })

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Code, endpoints, type LoginResult, type UserInfo } from '@quorlin/contract'
-import { addUser, smsInbox, startServer, type TestServer } from '../testing.ts'
+import { addUser, createDatabase, smsInbox, startServer, type TestServer } from '../testing.ts'
 import { CODE_TTL_MS, codeMessages } from '../auth/codes.ts'
+import { sql } from '../db/index.ts'
 
 const getCode = (s: TestServer, phone: string) => s.call('GET', `${endpoints.getCode.path}?phone=${encodeURIComponent(phone)}`)
 const login = (s: TestServer, phone: string, code: string) => s.call<LoginResult>('POST', endpoints.getLogin.path, { body: { phone, code } })
@@ -27,7 +28,7 @@ describe('text-message codes', () => {
     const code = inbox.last(p)
     expect(code).toMatch(/^\d{6}$/)
     expect(JSON.stringify(res.body)).not.toContain(code)
-    const stored = s.app.db.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(p) as { code_hash: Buffer }
+    const stored = (await s.app.db.one<{ code_hash: Buffer }>(sql`SELECT code_hash FROM sms_codes WHERE phone = ${p}`))!
     expect(Buffer.from(stored.code_hash).toString('latin1')).not.toContain(code)
   })
 
@@ -113,7 +114,7 @@ describe('text-message codes', () => {
     try {
       const res = await getCode(failing, p)
       expect(res.body).toMatchObject({ code: Code.SERVER_ERROR, message: codeMessages.sendFailed })
-      expect(failing.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+      expect(await failing.app.db.value(sql`SELECT COUNT(*) FROM sms_codes`)).toBe(0)
     } finally {
       await failing.close()
     }
@@ -145,13 +146,33 @@ describe('sign-in', () => {
   })
 
   it('opens a new session for an existing account', async () => {
-    const id = addUser(s.app.db, { phone: '13912340000', name: '老王' })
+    const id = await addUser(s.app.db, { phone: '13912340000', name: '老王' })
     const first = await signIn('13912340000')
     const second = await signIn('13912340000')
     expect(first.body.content).toMatchObject({ id, name: '老王', birthday: '2000-01-02' })
     expect(second.body.content.token).not.toBe(first.body.content.token)
-    for (const r of [first, second]) expect(s.app.sessions.verify(r.body.content.token)).toBe(id)
-    expect(s.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE phone = ?').get('13912340000')).toEqual({ n: 1 })
+    for (const r of [first, second]) expect(await s.app.sessions.verify(r.body.content.token)).toBe(id)
+    expect(await s.app.db.value(sql`SELECT COUNT(*) FROM users WHERE phone = ${'13912340000'}`)).toBe(1)
+  })
+
+  it('gives parallel first sign-ins of a new number, on two instances, one account', async () => {
+    const database = await createDatabase()
+    const opts = { databaseUrl: database.url, rateLimits: { signIn: { max: 100, timeWindow: 60_000 } } }
+    const servers = [await startServer(opts), await startServer(opts)]
+    try {
+      // Each sign-in stands for one with a valid code of its own: the account is under test here, not the code.
+      for (const x of servers) vi.spyOn(x.app.codes, 'verify').mockResolvedValue()
+      const phone = '13955550001'
+      const results = await Promise.all(Array.from({ length: 8 }, (_, i) => login(servers[i % 2], phone, '123456')))
+      expect(results.map((r) => r.body.code)).toEqual(Array(8).fill(Code.OK))
+      const ids = new Set(results.map((r) => r.body.content.id))
+      expect(ids.size).toBe(1)
+      expect(await servers[0].app.db.value(sql`SELECT COUNT(*) FROM users WHERE phone = ${phone}`)).toBe(1)
+      for (const r of results) expect(await servers[1].app.sessions.verify(r.body.content.token)).toBe([...ids][0])
+    } finally {
+      for (const x of servers) await x.close()
+      await database.drop()
+    }
   })
 
   it.each([

@@ -2,8 +2,17 @@ import { requestSchemas } from '@quorlin/contract/schemas'
 import type { LoginResult } from '@quorlin/contract'
 import { assertPhone } from '../auth/codes.ts'
 import { badRequest } from '../envelope.ts'
+import { sql } from '../db/index.ts'
 import { isCancelledThisMonth } from '../accounts.ts'
 import { publicRoute, type DomainHandlers } from './types.ts'
+
+const refusedThisMonth = '该手机号本月已注销，暂不能注册'
+
+interface Account {
+  id: number
+  name: string
+  birthday: string
+}
 
 export const handlers: DomainHandlers = {
   getCode: publicRoute({
@@ -19,23 +28,28 @@ export const handlers: DomainHandlers = {
   getLogin: publicRoute({
     body: requestSchemas.getLogin.body,
     rateLimit: 'signIn',
-    handle: ({ app, body }): LoginResult => {
+    handle: async ({ app, body }): Promise<LoginResult> => {
       const phone = body.phone.trim()
       assertPhone(phone)
-      app.codes.verify(phone, 'login', body.code)
+      await app.codes.verify(phone, 'login', body.code)
       const now = app.clock.now()
-      const user = app.db.transaction(() => {
-        const found = app.db
-          .prepare(`SELECT id, name, birthday FROM users WHERE phone = ? AND cancelled_at IS NULL`)
-          .get(phone) as { id: number; name: string; birthday: string } | undefined
+      const user = await app.db.tx(async (t) => {
+        const find = () =>
+          t.one<Account>(sql`SELECT id, name, birthday FROM users WHERE phone = ${phone} AND cancelled_at IS NULL`)
+        const found = await find()
         if (found) return found
-        if (isCancelledThisMonth(app.db, phone, now)) throw badRequest('该手机号本月已注销，暂不能注册')
-        const id = Number(
-          app.db.prepare(`INSERT INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)`).run(phone, now, now).lastInsertRowid,
-        )
-        return { id, name: '', birthday: '' }
-      })()
-      return { token: app.sessions.issue(user.id), id: user.id, name: user.name, birthday: user.birthday }
+        if (await isCancelledThisMonth(t, phone, now)) throw badRequest(refusedThisMonth)
+        // Two first sign-ins of one number at once: the second waits for the first's row and takes it.
+        const id = await t.value<number>(sql`
+          INSERT INTO users (phone, created_at, updated_at) VALUES (${phone}, ${now}, ${now})
+          ON CONFLICT (phone) DO NOTHING RETURNING id`)
+        if (id !== undefined) return { id, name: '', birthday: '' }
+        const other = await find()
+        // The account that took the number was cancelled in the meantime.
+        if (!other) throw badRequest(refusedThisMonth)
+        return other
+      })
+      return { token: await app.sessions.issue(user.id), id: user.id, name: user.name, birthday: user.birthday }
     },
   }),
 }

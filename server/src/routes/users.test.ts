@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type UserInfo } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import { loadUserInfo } from '../users.ts'
+import { sql } from '../db/index.ts'
 import { DAY_MS } from '../time.ts'
 
 describe('own profile', () => {
@@ -14,14 +15,13 @@ describe('own profile', () => {
   beforeAll(async () => {
     s = await startServer({ now: () => now })
     // Registered at 23:00 China time nine calendar days ago.
-    me = addUser(s.app.db, { name: '小满', phone: '13800001234', createdAt: Date.UTC(2026, 2, 1, 15) })
-    other = addUser(s.app.db, { phone: '13800005678' })
-    const third = addUser(s.app.db)
-    const follow = s.app.db.prepare('INSERT INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, 1)')
-    follow.run(me, other)
-    follow.run(other, me)
-    follow.run(third, me)
-    token = s.app.sessions.issue(me)
+    me = await addUser(s.app.db, { name: '小满', phone: '13800001234', createdAt: Date.UTC(2026, 2, 1, 15) })
+    other = await addUser(s.app.db, { phone: '13800005678' })
+    const third = await addUser(s.app.db)
+    for (const [a, b] of [[me, other], [other, me], [third, me]]) {
+      await s.app.db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${a}, ${b}, 1)`)
+    }
+    token = await s.app.sessions.issue(me)
   })
   afterAll(() => s.close())
 
@@ -45,19 +45,19 @@ describe('own profile', () => {
     })
   })
 
-  it("never shows another user's phone, and tells whether the viewer follows them", () => {
-    const seen = loadUserInfo(s.app.db, other, now, { viewerId: me })!
+  it("never shows another user's phone, and tells whether the viewer follows them", async () => {
+    const seen = (await loadUserInfo(s.app.db, other, now, { viewerId: me }))!
     expect(seen.phone).toBe('')
     expect(seen.isAttention).toBe(1)
-    expect(loadUserInfo(s.app.db, me, now, { viewerId: other })!.isAttention).toBe(1)
+    expect((await loadUserInfo(s.app.db, me, now, { viewerId: other }))!.isAttention).toBe(1)
   })
 
   it('turns a cancelled account away even with a token issued before', async () => {
-    const gone = addUser(s.app.db)
-    const t = s.app.sessions.issue(gone)
-    s.app.db.prepare('UPDATE users SET cancelled_at = ? WHERE id = ?').run(now - DAY_MS, gone)
+    const gone = await addUser(s.app.db)
+    const t = await s.app.sessions.issue(gone)
+    await s.app.db.run(sql`UPDATE users SET cancelled_at = ${now - DAY_MS} WHERE id = ${gone}`)
     expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.TOKEN_REVOKED)
-    expect(loadUserInfo(s.app.db, gone, now)).toBeNull()
+    expect(await loadUserInfo(s.app.db, gone, now)).toBeNull()
   })
 })
 
@@ -70,7 +70,7 @@ describe('privacy policy', () => {
       const html = first.body.content.content
       for (const tag of [/<h2>/, /<h3>/g, /<p>/, /<[uo]l>/, /<li>/, /<strong>/]) expect(html).toMatch(tag)
       expect(html.match(/<h3>/g)!.length).toBeGreaterThanOrEqual(5)
-      s.app.db.prepare(`INSERT INTO privacy_policies (content, created_at) VALUES ('<p>新版</p>', ?)`).run(Date.now() + 1000)
+      await s.app.db.run(sql`INSERT INTO privacy_policies (content, created_at) VALUES ('<p>新版</p>', ${Date.now() + 1000})`)
       const second = await s.call<{ content: string }>('GET', endpoints.policyQuery.path)
       expect(second.body.content).toEqual({ content: '<p>新版</p>' })
     } finally {

@@ -1,6 +1,7 @@
 import { requestSchemas } from '@quorlin/contract/schemas'
 import { ApiError, badRequest, notFound } from '../envelope.ts'
 import { Code } from '@quorlin/contract'
+import { sql } from '../db/index.ts'
 import { loadUserInfo } from '../users.ts'
 import { assertPhone } from '../auth/codes.ts'
 import { cancelAccount } from '../accounts.ts'
@@ -10,19 +11,17 @@ import { userRoute, type DomainHandlers, type HandlerContext } from './types.ts'
 
 const gone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
 
-function myInfo({ app, userId }: HandlerContext<unknown, unknown, number>) {
-  const info = loadUserInfo(app.db, userId, app.clock.now())
+async function myInfo({ app, userId }: HandlerContext<unknown, unknown, number>) {
+  const info = await loadUserInfo(app.db, userId, app.clock.now())
   // A live session of a vanished account: tell the client to drop it.
   if (!info) throw gone()
   return info
 }
 
 /** Throws unless `phone` is the signed-in account's own number. */
-function assertOwnPhone(app: HandlerContext['app'], userId: number, phone: string): void {
+async function assertOwnPhone(app: HandlerContext['app'], userId: number, phone: string): Promise<void> {
   assertPhone(phone)
-  const row = app.db.prepare(`SELECT phone FROM users WHERE id = ? AND cancelled_at IS NULL`).get(userId) as
-    | { phone: string | null }
-    | undefined
+  const row = await app.db.one<{ phone: string | null }>(sql`SELECT phone FROM users WHERE id = ${userId} AND cancelled_at IS NULL`)
   if (!row) throw gone()
   if (row.phone !== phone) throw badRequest('手机号与当前账号不一致')
 }
@@ -37,9 +36,10 @@ const columns: Record<keyof StoredProfile, string> = {
 }
 
 /** Throws unless the user may be followed (or unfollowed) by `userId`. */
-function assertFollowable(app: HandlerContext['app'], userId: number, otherId: number): void {
+async function assertFollowable(app: HandlerContext['app'], userId: number, otherId: number): Promise<void> {
   if (otherId === userId) throw badRequest('不能关注自己')
-  if (!app.db.prepare(`SELECT 1 FROM users WHERE id = ? AND cancelled_at IS NULL`).get(otherId)) throw notFound('用户不存在')
+  const live = await app.db.value(sql`SELECT 1 FROM users WHERE id = ${otherId} AND cancelled_at IS NULL`)
+  if (live === undefined) throw notFound('用户不存在')
 }
 
 export const handlers: DomainHandlers = {
@@ -47,23 +47,25 @@ export const handlers: DomainHandlers = {
   // an unfollow and a follow.
   getUserAttention: userRoute({
     body: requestSchemas.getUserAttention.body,
-    handle: ({ app, userId, body }) => {
+    handle: async ({ app, userId, body }) => {
       const otherId = body.attentionUserId
-      assertFollowable(app, userId, otherId)
-      const added = app.db
-        .prepare(`INSERT OR IGNORE INTO follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)`)
-        .run(userId, otherId, app.clock.now()).changes
-      const told = app.db.prepare(`SELECT 1 FROM notices WHERE actor_id = ? AND kind = 'attention' AND user_id = ?`).get(userId, otherId)
-      if (added && !told) app.notices.create({ userId: otherId, kind: 'attention', actorId: userId })
+      await assertFollowable(app, userId, otherId)
+      // Of two follows at once only one inserts, so only one goes on to the notice.
+      const added = await app.db.run(sql`
+        INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${userId}, ${otherId}, ${app.clock.now()})
+        ON CONFLICT DO NOTHING`)
+      if (!added) return null
+      const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${userId} AND kind = 'attention' AND user_id = ${otherId}`)
+      if (told === undefined) await app.notices.create({ userId: otherId, kind: 'attention', actorId: userId })
       return null
     },
   }),
 
   getUserCancelAttention: userRoute({
     body: requestSchemas.getUserCancelAttention.body,
-    handle: ({ app, userId, body }) => {
-      assertFollowable(app, userId, body.attentionUserId)
-      app.db.prepare(`DELETE FROM follows WHERE follower_id = ? AND followee_id = ?`).run(userId, body.attentionUserId)
+    handle: async ({ app, userId, body }) => {
+      await assertFollowable(app, userId, body.attentionUserId)
+      await app.db.run(sql`DELETE FROM follows WHERE follower_id = ${userId} AND followee_id = ${body.attentionUserId}`)
       return null
     },
   }),
@@ -74,19 +76,18 @@ export const handlers: DomainHandlers = {
 
   updateUserInfo: userRoute({
     body: requestSchemas.updateUserInfo.body,
-    handle: ({ app, req, userId, body }) => {
-      const stored = app.db
-        .prepare(`SELECT head_img, name, introduction, sex, birthday, city FROM users WHERE id = ? AND cancelled_at IS NULL`)
-        .get(userId) as StoredProfile | undefined
+    handle: async ({ app, req, userId, body }) => {
+      const stored = await app.db.one<StoredProfile>(
+        sql`SELECT head_img, name, introduction, sex, birthday, city FROM users WHERE id = ${userId} AND cancelled_at IS NULL`,
+      )
       if (!stored) throw gone()
       const link = app.settings.storage
       const changes = profileChanges(body, stored, (address) => !!link && isMediaAddress(link, req.raw, address))
       const names = Object.keys(changes) as (keyof StoredProfile)[]
       if (names.length) {
-        const sets = names.map((n) => `${columns[n]} = ?`).join(', ')
-        app.db
-          .prepare(`UPDATE users SET ${sets}, updated_at = ? WHERE id = ?`)
-          .run(...names.map((n) => changes[n]), app.clock.now(), userId)
+        // Column names come from the map above only; every value is a parameter.
+        const sets = sql.join(names.map((n) => sql`${sql.raw(columns[n])} = ${changes[n]}`))
+        await app.db.run(sql`UPDATE users SET ${sets}, updated_at = ${app.clock.now()} WHERE id = ${userId} AND cancelled_at IS NULL`)
       }
       return myInfo({ app, userId } as HandlerContext<unknown, unknown, number>)
     },
@@ -97,7 +98,7 @@ export const handlers: DomainHandlers = {
     rateLimit: 'smsCode',
     handle: async ({ app, userId, query }) => {
       const phone = query.phone.trim()
-      assertOwnPhone(app, userId, phone)
+      await assertOwnPhone(app, userId, phone)
       await app.codes.issue(phone, 'cancel')
       return null
     },
@@ -106,11 +107,11 @@ export const handlers: DomainHandlers = {
   signOut: userRoute({
     body: requestSchemas.signOut.body,
     rateLimit: 'signIn',
-    handle: ({ app, userId, body }) => {
+    handle: async ({ app, userId, body }) => {
       const phone = body.phone.trim()
-      assertOwnPhone(app, userId, phone)
-      app.codes.verify(phone, 'cancel', body.code)
-      cancelAccount(app, userId)
+      await assertOwnPhone(app, userId, phone)
+      await app.codes.verify(phone, 'cancel', body.code)
+      await cancelAccount(app, userId)
       return null
     },
   }),

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { Code, endpoints, type UploadGrant } from '@quorlin/contract'
 import { startServers, type RunningServers } from '../servers.ts'
-import { addUser, tempDir } from '../testing.ts'
+import { addUser, createDatabase, tempDir } from '../testing.ts'
 import { signPolicy, MAX_CLIP_BYTES } from '../media.ts'
 
 const SECRET = 'storage-test-secret-0123456789'
@@ -23,22 +23,25 @@ describe('uploads through the storage stand-in', () => {
   let run: RunningServers
   let dir: string
   let token: string
+  let database: Awaited<ReturnType<typeof createDatabase>>
   let now = Date.UTC(2026, 2, 10, 1)
   const origin = 'http://127.0.0.1:5173'
 
   beforeAll(async () => {
     dir = tempDir()
+    database = await createDatabase()
     run = await startServers({
-      dbFile: join(dir, 'api.db'),
+      databaseUrl: database.url,
       seed: false,
       port: 0,
       now: () => now,
       storage: { dir: join(dir, 'store'), port: 0, accessKeyId: AK, secretKey: SECRET },
     })
-    token = run.api.sessions.issue(addUser(run.api.db))
+    token = await run.api.sessions.issue(await addUser(run.api.db))
   })
   afterAll(async () => {
     await run.close()
+    await database.drop()
     rmSync(dir, { recursive: true, force: true })
   })
 
