@@ -80,7 +80,7 @@ export async function sendGift(app: FastifyInstance, giverId: number, postId: nu
     // these users (likes, comments) free to go on.
     const users = await t.rows<{ id: number; name: string; cancelled_at: number | null }>(sql`
       SELECT id, name, cancelled_at FROM users WHERE id = ANY(${[giverId, post.userId]}::int[])
-       ORDER BY id`)
+       ORDER BY id FOR NO KEY UPDATE`)
     const author = users.find((u) => u.id === post.userId)
     const giver = users.find((u) => u.id === giverId)
     if (!author || author.cancelled_at !== null) throw badRequest(messages.authorGone)

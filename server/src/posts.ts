@@ -24,11 +24,11 @@ type PostRow = [
 ]
 
 /**
- * The one statement a page of records costs, whatever its size: the id list is one bound array,
- * walked first, and every row, count and list is looked up by key from there. A guest likes,
- * collects and follows nothing, so their statement does not ask.
+ * The one statement a page of records costs, whatever its size: `idList` (an int[] expression) is
+ * walked first, in its order, and every row, count and list is looked up by key from there. A guest
+ * likes, collects and follows nothing, so their statement does not ask.
  */
-export function recordQuery(ids: readonly number[], viewerId: number | null): Sql {
+function recordRows(idList: Sql, viewerId: number | null): Sql {
   const viewerFlags = viewerId === null
     ? sql`0, 0, 0`
     : sql`EXISTS (SELECT 1 FROM likes l WHERE l.user_id = ${viewerId} AND l.post_id = p.id),
@@ -50,11 +50,18 @@ export function recordQuery(ids: readonly number[], viewerId: number | null): Sq
                   WHERE g.post_id = p.id AND gu.head_img <> ''
                   GROUP BY g.user_id, gu.head_img
                   ORDER BY MAX(g.created_at) DESC, g.user_id LIMIT ${GIFT_AVATARS})
-      FROM unnest(${[...ids]}::int[]) WITH ORDINALITY AS j(id, n)
+      FROM unnest(${idList}) WITH ORDINALITY AS j(id, n)
       JOIN posts p ON p.id = j.id JOIN users u ON u.id = p.user_id
      WHERE p.deleted_at IS NULL
      ORDER BY j.n`
 }
+
+/** The page's ids (a feed's statement, see feedQueries) and their records in one statement; ARRAY keeps the feed's order. */
+export const pageQuery = (ids: Sql, p: Paging, viewerId: number | null): Sql =>
+  recordRows(sql`ARRAY(${ids} LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size})`, viewerId)
+
+/** The statement of the records of `ids`, in that order. */
+export const recordQuery = (ids: readonly number[], viewerId: number | null): Sql => recordRows(sql`${[...ids]}::int[]`, viewerId)
 
 function parseWaveform(text: string): number[] {
   try {
@@ -77,8 +84,10 @@ const flag = (v: unknown): Flag => (v ? 1 : 0)
 export async function loadPostRecords(db: Queryable, ids: readonly number[], viewerId: number | null): Promise<PostRecord[]> {
   const unique = [...new Set(ids)].filter(isRowId)
   if (!unique.length) return []
-  const rows = await db.arrays<PostRow>(recordQuery(unique, viewerId))
+  return toRecords(await db.arrays<PostRow>(recordQuery(unique, viewerId)), viewerId)
+}
 
+function toRecords(rows: PostRow[], viewerId: number | null): PostRecord[] {
   return rows.map((row) => {
     const [id, userId, content, isAnonymous, voice, voiceLength, waveform, catCount, diamondCount, giftCount,
       isOfferReward, createdAt, name, headImg, experience, likeCount, collectCount, commentCount, isLike, isCollect,
@@ -185,6 +194,8 @@ export function containsPattern(text: string): string {
 export interface FeedQueries {
   /** The page's ids in feed order, without LIMIT and OFFSET. */
   page: Sql
+  /** The same without the block check: for a viewer who blocked none of the feed's posts. */
+  unblockedPage: Sql
   /** All posts of the feed. */
   count: Sql
   /** Those of them the viewer blocked (none for a guest). */
@@ -229,11 +240,13 @@ export function feedQueries(filter: FeedFilter, viewerId: number | null): FeedQu
   }
   const conditions = sql.join(where, ' AND ')
   const count = sql`SELECT COUNT(*) FROM ${from} WHERE ${conditions}`
-  if (viewerId === null) return { page: sql`SELECT p.id FROM ${from} WHERE ${conditions} ORDER BY ${order}`, count, blocked: null }
+  const unblockedPage = sql`SELECT p.id FROM ${from} WHERE ${conditions} ORDER BY ${order}`
+  if (viewerId === null) return { page: unblockedPage, unblockedPage, count, blocked: null }
   return {
     page: sql`SELECT p.id FROM ${from} WHERE ${conditions}
                  AND NOT EXISTS (SELECT 1 FROM shields s WHERE s.user_id = ${viewerId} AND s.post_id = p.id)
                ORDER BY ${order}`,
+    unblockedPage,
     count,
     blocked: sql`SELECT COUNT(*) FROM ${blockedFrom} WHERE s.user_id = ${viewerId} AND ${conditions}`,
   }
@@ -258,12 +271,17 @@ function feedTotal(src: FeedSource, filter: FeedFilter, count: Sql): Promise<num
 /** One page of a feed as `viewerId` sees it. */
 export async function feedPage(src: FeedSource, filter: FeedFilter, p: Paging, viewerId: number | null): Promise<Page<PostRecord>> {
   const q = feedQueries(filter, viewerId)
-  // The viewer's own blocks are few and looked up by key: counted afresh each time.
-  const blocked = q.blocked ? ((await src.db.value<number>(q.blocked)) ?? 0) : 0
+  const [all, blocked] = await Promise.all([
+    feedTotal(src, filter, q.count),
+    // The viewer's own blocks are few and looked up by key: counted afresh each time.
+    q.blocked ? src.db.value<number>(q.blocked).then((n) => n ?? 0) : 0,
+  ])
   // A kept total may be a moment older than the blocks.
-  const total = Math.max((await feedTotal(src, filter, q.count)) - blocked, 0)
+  const total = Math.max(all - blocked, 0)
   const pages = Math.ceil(total / p.size)
   if (p.index > pages) return { records: [], total, size: p.size, current: p.index, pages }
-  const ids = await src.db.values<number>(sql`${q.page} LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`)
-  return { records: await loadPostRecords(src.db, ids, viewerId), total, size: p.size, current: p.index, pages }
+  // Most viewers block nothing in a feed: their page is read without a probe per post walked past.
+  const ids = blocked ? q.page : q.unblockedPage
+  const rows = await src.db.arrays<PostRow>(pageQuery(ids, p, viewerId))
+  return { records: toRecords(rows, viewerId), total, size: p.size, current: p.index, pages }
 }

@@ -124,6 +124,9 @@ describe('gifts', () => {
     const sum = async (id: number) => (await ledger(id)).reduce((n, r) => n + r.amount, 0)
     expect([await sum(giver), await sum(author)]).toEqual([20, -20])
     expect([(await details()).giftCount, (await details(giverPost)).giftCount]).toEqual([50, 70])
+    // A transaction broken off as a deadlock and run again leaves a gap in the record ids: none did.
+    const ids = await s.app.db.one<{ n: number; span: number }>(sql`SELECT COUNT(*) AS n, MAX(id) - MIN(id) + 1 AS span FROM diamond_records`)
+    expect(ids).toEqual({ n: 40, span: 40 })
   })
 })
 

@@ -3,6 +3,7 @@ import { Code, endpoints } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import type { ChannelRecord, GameCircleRecord } from '../circles.ts'
 import type { Page } from '../posts.ts'
+import { sql } from '../db/index.ts'
 
 let s: TestServer
 let bound: number, boundToken: string, roleId: number
@@ -13,24 +14,27 @@ const ROLE = [{ keyId: 1, keyName: '等级', valueName: '30' }]
 beforeAll(async () => {
   s = await startServer()
   const db = s.app.db
-  const insCircle = db.prepare(`INSERT INTO game_circles (name, img, min_img, diamond, experience, sort) VALUES (?, ?, ?, ?, ?, ?)`)
+  const insCircle = async (name: string, img: string, minImg: string, diamond: number, experience: number, sort: number) =>
+    (await db.value<number>(sql`
+      INSERT INTO game_circles (name, img, min_img, diamond, experience, sort)
+      VALUES (${name}, ${img}, ${minImg}, ${diamond}, ${experience}, ${sort}) RETURNING id`))!
   // Inserted out of their order: the list follows sort, then id.
-  circle.c = Number(insCircle.run('丙', '/c.png', '/c-min.png', 0, 0, 3).lastInsertRowid)
-  circle.a = Number(insCircle.run('甲', '/a.png', '/a-min.png', 50, 20, 1).lastInsertRowid)
-  circle.b = Number(insCircle.run('乙', '/b.png', '/b-min.png', 10, 5, 1).lastInsertRowid)
-  const insChannel = db.prepare(`INSERT INTO channels (game_circle_id, name, sort) VALUES (?, ?, ?)`)
-  channel.a3 = Number(insChannel.run(circle.a, '攻略', 3).lastInsertRowid)
-  channel.a1 = Number(insChannel.run(circle.a, '综合', 1).lastInsertRowid)
-  insChannel.run(circle.b, '综合', 1)
-  channel.a2 = Number(insChannel.run(circle.a, '开黑', 2).lastInsertRowid)
+  circle.c = await insCircle('丙', '/c.png', '/c-min.png', 0, 0, 3)
+  circle.a = await insCircle('甲', '/a.png', '/a-min.png', 50, 20, 1)
+  circle.b = await insCircle('乙', '/b.png', '/b-min.png', 10, 5, 1)
+  const insChannel = async (circleId: number, name: string, sort: number) =>
+    (await db.value<number>(sql`INSERT INTO channels (game_circle_id, name, sort) VALUES (${circleId}, ${name}, ${sort}) RETURNING id`))!
+  channel.a3 = await insChannel(circle.a, '攻略', 3)
+  channel.a1 = await insChannel(circle.a, '综合', 1)
+  await insChannel(circle.b, '综合', 1)
+  channel.a2 = await insChannel(circle.a, '开黑', 2)
 
-  bound = addUser(db)
-  db.prepare(`UPDATE users SET game_circle_id = ? WHERE id = ?`).run(circle.b, bound)
-  roleId = Number(
-    db.prepare(`INSERT INTO user_game_info (user_id, game_circle_id, key_values, created_at, updated_at) VALUES (?, ?, ?, 1, 1)`)
-      .run(bound, circle.a, JSON.stringify(ROLE)).lastInsertRowid,
-  )
-  boundToken = s.app.sessions.issue(bound)
+  bound = await addUser(db)
+  await db.run(sql`UPDATE users SET game_circle_id = ${circle.b} WHERE id = ${bound}`)
+  roleId = (await db.value<number>(sql`
+    INSERT INTO user_game_info (user_id, game_circle_id, key_values, created_at, updated_at)
+    VALUES (${bound}, ${circle.a}, ${JSON.stringify(ROLE)}, 1, 1) RETURNING id`))!
+  boundToken = await s.app.sessions.issue(bound)
 })
 afterAll(() => s.close())
 
@@ -86,6 +90,7 @@ describe('channels', () => {
 
   it('gives an unknown circle no channels, and refuses a circle id that is not one', async () => {
     expect((await list({ gameCircleId: 99999, pageIndex: 1, pageSize: 999 })).body).toMatchObject({ code: Code.OK, content: [] })
+    expect((await list({ gameCircleId: 2 ** 40, pageIndex: 1, pageSize: 999 })).body).toMatchObject({ code: Code.OK, content: [] })
     expect((await list({ gameCircleId: '', pageIndex: 1, pageSize: 999 })).body.code).toBe(Code.BAD_REQUEST)
   })
 })

@@ -242,3 +242,30 @@ describe('anonymous posts', () => {
     for (const trace of ['写手', AUTHOR_AVATAR, '640']) expect(text).not.toContain(trace)
   })
 })
+
+describe('blocked posts', () => {
+  it.each([
+    { key: 'recommendPage', body: {}, blocked: ['hotpot', 'tie'], outside: [] },
+    { key: 'search', body: { subject: '成都美食' }, blocked: ['hotpot'], outside: ['tie'] },
+    { key: 'postsAreaPage', body: { area: '成都市' }, blocked: ['hotpot'], outside: ['tie'] },
+    { key: 'getAttentionPage', body: { type: 2 }, blocked: ['secret'], outside: ['tie'] },
+  ] as const)("leave $key $body for the one who blocked them, and its total", async ({ key, body, blocked, outside }) => {
+    const db = s.app.db
+    const viewer = await addUser(db)
+    const token = await s.app.sessions.issue(viewer)
+    await db.run(sql`INSERT INTO collects (user_id, post_id, created_at) VALUES (${viewer}, ${post.secret}, 1), (${viewer}, ${post.rich}, 2)`)
+    const before = (await page(key, { pageIndex: 1, pageSize: 10, ...body }, token)).body.content
+    // A blocked deleted post, and any of another feed, take nothing off.
+    for (const name of [...blocked, ...outside, 'deleted'] as const) {
+      await db.run(sql`INSERT INTO shields (user_id, post_id, created_at) VALUES (${viewer}, ${post[name]}, 1)`)
+    }
+    const after = (await page(key, { pageIndex: 1, pageSize: 10, ...body }, token)).body.content
+    const hidden = blocked.map((name) => post[name])
+    expect(after.records.map((r) => r.id)).toEqual(before.records.map((r) => r.id).filter((id) => !hidden.includes(id)))
+    expect(after.total).toBe(before.total - hidden.length)
+    // Others still see them.
+    expect((await page(key, { pageIndex: 1, pageSize: 10, ...body }, readerToken)).body.content.records.map((r) => r.id)).toEqual(
+      expect.arrayContaining(hidden),
+    )
+  })
+})

@@ -282,12 +282,28 @@ describe('topics', () => {
   })
 })
 
+/**
+ * Runs `send` while writes to `table` wait behind a lock (reads still go on), and lets them go once
+ * `waiting` statements wait on a lock: every request is then inside its transaction at the same moment.
+ */
+async function linedUp<T>(holder: Queryable, table: 'posts' | 'subjects', waiting: number, send: () => Promise<T>): Promise<T> {
+  const { sent } = await holder.tx(async (t) => {
+    await t.run(sql`LOCK TABLE ${sql.raw(table)} IN EXCLUSIVE MODE`)
+    const sent = send()
+    await until(async () => ((await holder.value<number>(sql`
+      SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)) ?? 0) >= waiting)
+    // Wrapped: a promise returned as is would be waited for before the lock is let go.
+    return { sent }
+  })
+  return sent
+}
+
 describe('publishing at once', () => {
   it('gives a new topic one row when several posts create it together', async () => {
     const title = '同时的话题'
     const users = [author, fan, other]
-    const res = await Promise.all(users.map((_, i) =>
-      call<number>('postsPublish', { ...valid(), subjectList: [title, `并发${i}`] }, Object.values(token)[i])))
+    const res = await linedUp(s.app.db, 'subjects', users.length, () => Promise.all(users.map((_, i) =>
+      call<number>('postsPublish', { ...valid(), subjectList: [title, `并发${i}`] }, Object.values(token)[i]))))
     expect(res.map((r) => r.body.code)).toEqual(users.map(() => Code.OK))
     expect(await s.app.db.value<number>(sql`SELECT COUNT(*) FROM subjects WHERE title = ${title}`)).toBe(1)
     expect((await feed('recommendPage', { subject: title })).total).toBe(users.length)
@@ -331,17 +347,11 @@ describe('the publishing limit', () => {
       const ids = await circles(db)
       const user = await addUser(db)
       const tk = await servers[0].app.sessions.issue(user)
-      // New posts wait behind a lock on the table (counting still reads), so every request is
-      // inside its transaction at the same moment before any of them can write.
       const holder = connect({ url: database.url, max: 2 })
-      const replies = await holder.tx(async (t) => {
-        await t.run(sql`LOCK TABLE posts IN EXCLUSIVE MODE`)
-        const sent = Promise.all(Array.from({ length: 8 }, (_, i) =>
-          servers[i % 2].call('POST', endpoints.postsPublish.path, { token: tk, body: { ...valid(), gameCircleId: ids.a, channelId: ids.channelA } })))
-        await until(async () => ((await holder.value<number>(sql`
-          SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'`)) ?? 0) >= 8)
-        return sent
-      }).finally(() => holder.close())
+      const replies = await linedUp(holder, 'posts', 8, () =>
+        Promise.all(Array.from({ length: 8 }, (_, i) =>
+          servers[i % 2].call('POST', endpoints.postsPublish.path, { token: tk, body: { ...valid(), gameCircleId: ids.a, channelId: ids.channelA } }))),
+      ).finally(() => holder.close())
       const codes = replies.map((r) => r.body.code)
       expect(codes.filter((c) => c === Code.OK)).toHaveLength(2)
       expect(codes.filter((c) => c === Code.TOO_MANY)).toHaveLength(6)
