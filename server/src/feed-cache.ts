@@ -16,10 +16,14 @@ export interface CountCache {
 
 export function createCountCache(broker: Broker | null, now: () => number = Date.now, ttlMs = COUNT_TTL_MS): CountCache {
   let entries = new Map<string, { n: number; at: number }>()
+  // Requests that miss the same key at the same moment share one count.
+  const loading = new Map<string, Promise<number>>()
   // Bumped by every invalidation: a load that started before one is not kept.
   let generation = 0
   const forget = () => {
     entries = new Map()
+    // A count under way may predate the change: later requests count again.
+    loading.clear()
     generation++
   }
   broker?.subscribe((m) => {
@@ -29,14 +33,27 @@ export function createCountCache(broker: Broker | null, now: () => number = Date
     async get(key, load) {
       const hit = entries.get(key)
       if (hit && now() - hit.at < ttlMs) return hit.n
+      if (ttlMs <= 0) return load()
       const started = generation
+      const pending = loading.get(key)
+      if (pending) return pending
       const at = now()
-      const n = await load()
-      if (started === generation && ttlMs > 0) {
-        if (entries.size >= MAX_ENTRIES) entries = new Map()
-        entries.set(key, { n, at })
-      }
-      return n
+      const promise = load().then(
+        (n) => {
+          if (loading.get(key) === promise) loading.delete(key)
+          if (started === generation) {
+            if (entries.size >= MAX_ENTRIES) entries = new Map()
+            entries.set(key, { n, at })
+          }
+          return n
+        },
+        (err: unknown) => {
+          if (loading.get(key) === promise) loading.delete(key)
+          throw err
+        },
+      )
+      loading.set(key, promise)
+      return promise
     },
     async invalidate() {
       forget()

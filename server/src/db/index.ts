@@ -45,19 +45,34 @@ export interface Db extends Queryable {
 
 type Runner = pg.Pool | pg.PoolClient
 
+// Statements are prepared once per connection under a name, so PostgreSQL plans the few statements
+// the server runs over and over once instead of at every request. The texts are the code's own
+// (values are parameters), so they are few; past the cap a text simply runs unnamed.
+const names = new Map<string, string>()
+const MAX_NAMED = 2000
+function statementName(text: string): string | undefined {
+  let name = names.get(text)
+  if (name === undefined && names.size < MAX_NAMED && !text.includes(';') && !/^\s*(BEGIN|COMMIT|ROLLBACK|VACUUM|EXPLAIN|LISTEN|SET|CREATE|DROP|ALTER)\b/i.test(text)) {
+    name = 'q' + names.size.toString(36)
+    names.set(text, name)
+  }
+  return name
+}
+
+function config(q: Sql, rowMode?: 'array'): pg.QueryConfig {
+  const text = q.text
+  return { text, values: q.values as unknown[], name: statementName(text), ...(rowMode ? { rowMode } : {}) }
+}
+
 function helpers(runner: Runner, tx: Queryable['tx']): Queryable {
-  const query = <T extends pg.QueryResultRow>(q: Sql) => runner.query<T>(q.text, q.values as unknown[])
+  const query = <T extends pg.QueryResultRow>(q: Sql) => runner.query<T>(config(q))
+  const arrays = async (q: Sql) => (await runner.query(config(q, 'array') as pg.QueryArrayConfig)).rows as unknown[][]
   return {
     rows: async <T>(q: Sql) => (await query(q)).rows as T[],
-    arrays: async <T extends unknown[]>(q: Sql) =>
-      (await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })).rows as T[],
+    arrays: async <T extends unknown[]>(q: Sql) => (await arrays(q)) as T[],
     one: async <T>(q: Sql) => (await query(q)).rows[0] as T | undefined,
-    value: async <T>(q: Sql) => {
-      const r = await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })
-      return r.rows[0]?.[0] as T | undefined
-    },
-    values: async <T>(q: Sql) =>
-      (await runner.query({ text: q.text, values: q.values as unknown[], rowMode: 'array' })).rows.map((r) => r[0] as T),
+    value: async <T>(q: Sql) => (await arrays(q))[0]?.[0] as T | undefined,
+    values: async <T>(q: Sql) => (await arrays(q)).map((r) => r[0] as T),
     run: async (q: Sql) => (await query(q)).rowCount ?? 0,
     tx,
   }

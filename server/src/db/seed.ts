@@ -1,4 +1,4 @@
-import { sql, type Db, type Queryable } from './index.ts'
+import { sql, type Db, type Queryable, type Sql } from './index.ts'
 import { DAY_MS, dayKey } from '../time.ts'
 import * as data from './seed-data.ts'
 // Written by scripts/voice/generate.ts beside the clips it describes.
@@ -52,7 +52,7 @@ export const avatarUrl = (n: number) => `/static/avatar/${pad2(n)}.png`
 export const pictureUrl = (n: number) => `/static/seed/pic-${pad2(n)}.png`
 
 // Any constant works; it only has to be the same for every instance of this server.
-const SEED_LOCK = 7_170_002
+export const SEED_LOCK = 7_170_002
 /** Rows per INSERT: large enough to keep round trips few, small enough for modest parameters. */
 const CHUNK = 10_000
 
@@ -110,18 +110,28 @@ class Rows {
   }
 
   /** INSERT statements of up to CHUNK rows each. */
-  *inserts(): Generator<ReturnType<typeof sql>> {
+  *inserts(): Generator<Sql> {
     const names = sql.raw(this.columns.join(', '))
     for (let from = 0; from < this.length; from += CHUNK) {
-      const arrays = this.data.map((col, i) => sql`${col.slice(from, from + CHUNK)}::${sql.raw(this.types[i])}[]`)
+      const arrays = this.data.map((col, i) => sql`${arrayLiteral(col, from, from + CHUNK)}::${sql.raw(this.types[i])}[]`)
       yield sql`INSERT INTO ${sql.raw(this.table)} (${names}) SELECT * FROM unnest(${sql.join(arrays)})`
     }
   }
 }
 
-interface SeedRows {
-  /** In the order they are written: referenced tables first. */
-  tables: Rows[]
+/**
+ * A PostgreSQL array literal of numbers, strings and nulls: what pg would send for the array, built
+ * in one pass (pg's general conversion costs more than the insert on a large seed).
+ */
+function arrayLiteral(values: unknown[], from: number, to: number): string {
+  const parts: string[] = []
+  for (let i = from; i < Math.min(to, values.length); i++) {
+    const v = values[i]
+    if (v === null || v === undefined) parts.push('NULL')
+    else if (typeof v === 'number') parts.push(String(v))
+    else parts.push('"' + String(v).replace(/["\\]/g, '\\$&') + '"')
+  }
+  return '{' + parts.join(',') + '}'
 }
 
 /**
@@ -130,31 +140,50 @@ interface SeedRows {
  */
 export async function seed(db: Db, now: number, opts: SeedOptions = {}): Promise<boolean> {
   const postCount = opts.posts ?? SEED_POST_COUNT
-  // Most starts find the data there already: say so without building it.
+  // Most starts find the data there already: say so without taking the lock.
   if (!(await isEmpty(db))) return false
-  let T = performance.now()
-  const rows = build(now, postCount)
-  console.error('build', (performance.now()-T).toFixed(0)); T = performance.now()
-  const wrote = await db.tx(async (t) => {
+  return db.tx(async (t) => {
     // Two instances starting on one empty database: the second waits here, then finds it filled.
     await t.run(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`)
     if (!(await isEmpty(t))) return false
-    for (const table of rows.tables) { const t0 = performance.now(); for (const insert of table.inserts()) await t.run(insert); console.error(table.table, table.length, (performance.now()-t0).toFixed(0)) }
+    const tables = build(now, postCount)
+    const restore = await setIndexesAside(t, tables.map((r) => r.table))
+    for (const table of tables) for (const insert of table.inserts()) await t.run(insert)
+    for (const statement of restore) await t.run(sql.raw(statement))
     // The rows carry their ids; identities continue after them.
-    for (const table of rows.tables) {
+    for (const table of tables) {
       if (!table.columns.includes('id')) continue
-      const name = sql.raw(table.table)
-      await t.run(sql`SELECT setval(pg_get_serial_sequence(${table.table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${name}), false)`)
+      await t.run(sql`SELECT setval(pg_get_serial_sequence(${table.table}, 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM ${sql.raw(table.table)}), false)`)
     }
+    // Fresh statistics, or the first queries plan as if the tables were still empty. (VACUUM, which
+    // would also set the visibility map, cannot run in a transaction: autovacuum comes to it.)
+    await t.run(sql`ANALYZE ${sql.raw(tables.map((r) => r.table).join(', '))}`)
     return true
   })
-  console.error('tx', (performance.now()-T).toFixed(0)); T = performance.now()
-  // Fresh statistics, or the first queries on a large seed plan as if the tables were empty.
-  if (wrote && postCount > SEED_POST_COUNT) {
-    for (const table of rows.tables) await db.run(sql`ANALYZE ${sql.raw(table.table)}`)
-  }
-  console.error('analyze', (performance.now()-T).toFixed(0))
-  return wrote
+}
+
+/**
+ * Drops the foreign keys and the secondary indexes of `tables` for the load and returns the
+ * statements that put them back: checking a key and growing every index row by row costs several
+ * times the insert itself, while a key checked over the filled table and an index built from it are
+ * a scan and a sort. Primary keys and unique constraints stay. It all happens in the seed's
+ * transaction: a failure puts everything back, and other sessions wait on these tables until the
+ * commit instead of seeing them bare. The statements are the catalog's own (quoted names, the
+ * definitions as they are), never input.
+ */
+async function setIndexesAside(t: Queryable, tables: string[]): Promise<string[]> {
+  const found = await t.rows<{ drop: string; restore: string }>(sql`
+    SELECT format('ALTER TABLE %s DROP CONSTRAINT %I', conrelid::regclass, conname) AS drop,
+           format('ALTER TABLE %s ADD CONSTRAINT %I %s', conrelid::regclass, conname, pg_get_constraintdef(oid)) AS restore
+      FROM pg_constraint
+     WHERE contype = 'f' AND conrelid = ANY(${tables}::regclass[])
+    UNION ALL
+    SELECT format('DROP INDEX %s', i.indexrelid::regclass), pg_get_indexdef(i.indexrelid)
+      FROM pg_index i
+     WHERE i.indrelid = ANY(${tables}::regclass[])
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`)
+  for (const f of found) await t.run(sql.raw(f.drop))
+  return found.map((f) => f.restore)
 }
 
 async function isEmpty(q: Queryable): Promise<boolean> {
@@ -163,8 +192,11 @@ async function isEmpty(q: Queryable): Promise<boolean> {
   return done === undefined && users === undefined
 }
 
-/** Every row of the demo data, with ids, for `now`: the same rows for the same hour. */
-function build(now: number, postCount: number): SeedRows {
+/**
+ * Every row of the demo data, with ids, for `now`: the same rows for the same hour. Tables in the
+ * order they are written, referenced ones first.
+ */
+function build(now: number, postCount: number): Rows[] {
   const rand = prng(20240601)
   // Clips are drawn from a stream of their own, so adding them left the rest of the data as it was.
   const voiceRand = prng(20240607)
@@ -475,12 +507,10 @@ function build(now: number, postCount: number): SeedRows {
     if (comment !== null && comments.get(comment, 'is_anonymous') === 1) notices.set(id, 'is_anonymous', 1)
   }
 
-  return {
-    tables: [
-      meta, circles, channels, gameKeys, gameValues, users, infos, subjects, postRows, pictures, postSubjects, comments,
-      likes, collects, gifts, follows, notices, fortunes, draws, diamonds, policies,
-    ],
-  }
+  return [
+    meta, circles, channels, gameKeys, gameValues, users, infos, subjects, postRows, pictures, postSubjects, comments,
+    likes, collects, gifts, follows, notices, fortunes, draws, diamonds, policies,
+  ]
 }
 
 type Notify = (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => void
