@@ -133,7 +133,7 @@ async function measure(base: string, posts: number, workers: number, pageIndex: 
   }
 }
 
-/** Migrates and seeds `posts` posts, then lets PostgreSQL know the tables (VACUUM ANALYZE); returns the seconds it took. */
+/** Migrates and seeds `posts` posts, then lets PostgreSQL know the tables (VACUUM, ANALYZE); returns the seconds it took. */
 async function fill(db: Db, posts: number): Promise<number> {
   const started = Date.now()
   const client = await db.pool.connect()
@@ -143,7 +143,9 @@ async function fill(db: Db, posts: number): Promise<number> {
     client.release()
   }
   await seed(db, Date.now(), { posts })
-  await db.run(sql`VACUUM ANALYZE`)
+  // Two statements: run as one, the visibility map stayed unset here, and index-only scans read the heap.
+  await db.run(sql`VACUUM`)
+  await db.run(sql`ANALYZE`)
   return (Date.now() - started) / 1000
 }
 

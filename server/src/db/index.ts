@@ -61,7 +61,12 @@ function statementName(text: string): string | undefined {
 
 function config(q: Sql, rowMode?: 'array'): pg.QueryConfig {
   const text = q.text
-  return { text, values: q.values as unknown[], name: statementName(text), ...(rowMode ? { rowMode } : {}) }
+  const name = statementName(text)
+  const mode = rowMode ? { rowMode } : {}
+  // Without a name or values it goes as a simple query: VACUUM, say, then runs outside any
+  // transaction of the protocol's own.
+  if (!name && !q.values.length) return { text, ...mode }
+  return { text, values: q.values as unknown[], name, ...mode }
 }
 
 function helpers(runner: Runner, tx: Queryable['tx']): Queryable {
@@ -114,6 +119,9 @@ export function connect(opts: ConnectOptions): Db {
     idleTimeoutMillis: 30_000,
     statement_timeout: opts.statementTimeoutMs ?? 30_000,
     application_name: opts.application ?? 'quorlin',
+    // The statements are the code's own, prepared per connection (above), and their plans do not
+    // depend on the values: plan each once rather than at every run.
+    options: '-c plan_cache_mode=force_generic_plan',
     types,
   })
   // An idle connection that breaks (the database restarted, say) is dropped by the pool; without a
