@@ -137,7 +137,10 @@ export async function until(check: () => boolean | Promise<boolean>, timeout = 5
   }
 }
 
-/** A screenshot into docs/screenshots once slides and sheet animations have settled. */
+/**
+ * A screenshot once slides and sheet animations have settled: into e2e/.out/ (not kept), or into
+ * docs/screenshots with UPDATE_SCREENSHOTS=1, so that a plain test run leaves the checkout as it was.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
@@ -147,7 +150,8 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => {})),
     ),
   )
-  await page.screenshot({ path: join(root, 'docs/screenshots', name) })
+  const dir = process.env.UPDATE_SCREENSHOTS === '1' ? join(root, 'docs/screenshots') : join(root, 'e2e/.out')
+  await page.screenshot({ path: join(dir, name) })
 }
 
 /** The page of that path when it is the top of the stack. */

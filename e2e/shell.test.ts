@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { join } from 'node:path'
 import { sql } from '../server/src/db/index.ts'
-import { startHarness, until, root, type Harness, visiblePage } from './harness.ts'
+import { startHarness, until, type Harness, shot, visiblePage } from './harness.ts'
 import { pageTable } from '../app/src/pages.ts'
 
 let h: Harness
@@ -23,7 +22,7 @@ describe('app shell in a phone browser', () => {
     expect(await page.locator('.tabbar__item.is-active').textContent()).toContain('首页')
     await expect.poll(() => page.locator('.tabbar__mid img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     await expect.poll(() => page.locator('.tabbar__item img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
-    await page.screenshot({ path: join(root, 'docs/screenshots/shell.png') })
+    await shot(page, 'shell.png')
     expect(errors).toEqual([])
   })
 

@@ -15,7 +15,7 @@ import { registerApi } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { failure, messages } from './envelope.ts'
 import { cspDirectives, indexScriptHashes, registerClient } from './web/client.ts'
-import { defaultRateLimits, registerGuards, type RateLimits } from './guards.ts'
+import { defaultRateLimits, pruneRateHits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
 import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
 import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
@@ -178,6 +178,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     crossOriginEmbedderPolicy: false,
   })
   await registerGuards(app, db, clock)
+  // Windows that have run out are of no more use; any instance may clear them.
+  const pruning = setInterval(() => void pruneRateHits(db, clock.now()).catch(() => {}), 10 * 60_000)
+  pruning.unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
 
   hub = await registerLive(app, sessions, broker, { authTimeoutMs: opts.wsAuthTimeoutMs ?? 5000 })
   app.decorate('live', hub)

@@ -138,13 +138,14 @@ export interface LivePost {
 
 /**
  * The post, unless it is missing or deleted ("帖子不存在", 40400). With `lock` (inside a
- * transaction) its row stays locked until the end, so decisions about the post come one at a time.
+ * transaction) its row stays locked until the end, so decisions about the post come one at a time;
+ * the lock leaves the key alone, so likes and comments that merely refer to the post are not held up.
  */
 export async function livePost(q: Queryable, id: number, opts: { lock?: boolean } = {}): Promise<LivePost> {
   if (!isRowId(id)) throw notFound(POST_GONE)
   const row = await q.one<LivePost>(sql`
     SELECT id, user_id AS "userId", is_anonymous AS "isAnonymous" FROM posts
-     WHERE id = ${id} AND deleted_at IS NULL ${opts.lock ? sql`FOR UPDATE` : sql``}`)
+     WHERE id = ${id} AND deleted_at IS NULL ${opts.lock ? sql`FOR NO KEY UPDATE` : sql``}`)
   if (!row) throw notFound(POST_GONE)
   return row
 }
