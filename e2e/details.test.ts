@@ -98,7 +98,7 @@ describe('talking under a post', () => {
     await shot(a.page, 'post-details.png')
 
     // Back in the list, the card shows the like.
-    await a.page.locator(`${details} .pd__back`).first().click()
+    await a.page.locator(`${details} .pd__head [aria-label="返回"]`).click()
     await expect.poll(() => card.locator('.is-liked').textContent()).toBe('1')
 
     // B opens a bounty on the own post.

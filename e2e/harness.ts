@@ -138,8 +138,9 @@ export async function until(check: () => boolean | Promise<boolean>, timeout = 5
 }
 
 /**
- * A screenshot once slides and sheet animations have settled: into e2e/.out/ (not kept), or into
- * docs/screenshots with UPDATE_SCREENSHOTS=1, so that a plain test run leaves the checkout as it was.
+ * A screenshot once slides and sheet animations have settled. A plain test run writes into e2e/.out/
+ * (git-ignored, there to look at after a run), so it leaves the checkout as it was; `npm run screenshots`
+ * (UPDATE_SCREENSHOTS=1) writes the README's pictures in docs/screenshots.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>

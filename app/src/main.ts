@@ -3,10 +3,18 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { installPlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
+import { appTables } from './pages.ts'
 import { RequestFailure } from './api/index.ts'
 import './styles/base.css'
 
-installPlatform(createWebPlatform())
+// The platform gets the app's pages and tab bar, and the encoder worker, from here:
+// it imports nothing of the app's.
+installPlatform(
+  createWebPlatform({
+    encoder: () => new Worker(new URL('./workers/mp3-encoder.worker.ts', import.meta.url), { type: 'module', name: 'mp3-encoder' }),
+  }),
+  appTables,
+)
 
 export function isHandledFailure(e: unknown): boolean {
   return e instanceof RequestFailure

@@ -1,27 +1,10 @@
-import type { Component } from 'vue'
+// The page table: every page path with its screen and window notes. The app hands
+// it to the platform in main.ts; the platform never imports it.
+import type { AppTables, PageDef, ScreenLoader } from './platform/types.ts'
+import { LOGIN_PAGE } from './common/constants.ts'
+import { HOME, tabBar } from './tabbar-config.ts'
 
-type Loader = () => Promise<{ default: Component }>
-
-export interface PopupDef {
-  id: string
-  load: Loader
-}
-
-export interface PageDef {
-  path: string
-  load: Loader
-  /** Shown in the system title bar; pages that draw their own header have none. */
-  title?: string
-  /** Declared for pages with their own header; not shown. */
-  headerTitle?: string
-  tab?: number
-  noScroll?: boolean
-  noAccessoryBar?: boolean
-  background?: string
-  popups?: PopupDef[]
-}
-
-const reportPopup: Loader = () => import('./pages/subPage/reportPage.vue')
+const reportPopup: ScreenLoader = () => import('./pages/subPage/reportPage.vue')
 
 export const pageTable: PageDef[] = [
   { path: 'pages/tabbar/home/home', load: () => import('./pages/tabbar/home/home.vue'), tab: 0, popups: [{ id: 'popupReport', load: reportPopup }] },
@@ -38,7 +21,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/fans/fans', load: () => import('./pages/fans/fans.vue'), headerTitle: '我的粉丝' },
   { path: 'pages/search/search', load: () => import('./pages/search/search.vue'), noScroll: true },
   { path: 'pages/invitation-list/invitation-list', load: () => import('./pages/invitation-list/invitation-list.vue'), popups: [{ id: 'popupReportSearch', load: reportPopup }] },
-  { path: 'pages/login/Login', load: () => import('./pages/login/Login.vue'), noAccessoryBar: true },
+  { path: LOGIN_PAGE.slice(1), load: () => import('./pages/login/Login.vue'), noAccessoryBar: true },
   { path: 'pages/setting/setting', load: () => import('./pages/setting/setting.vue') },
   { path: 'pages/userAgreement/userAgreement', load: () => import('./pages/userAgreement/userAgreement.vue'), title: '用户协议' },
   { path: 'pages/privacyPolicy/privacyPolicy', load: () => import('./pages/privacyPolicy/privacyPolicy.vue'), title: '隐私协议' },
@@ -56,10 +39,7 @@ export const pageTable: PageDef[] = [
   { path: 'pages/unsubscribe/unsubscribe', load: () => import('./pages/unsubscribe/unsubscribe.vue'), title: '注销账户', background: '#F5F7FB' },
 ]
 
-export { HOME, tabBar, type TabDef } from './tabbar-config.ts'
+export { HOME, tabBar }
 
-const byPath = new Map(pageTable.map((p) => [p.path, p]))
-
-export function findPage(path: string): PageDef | undefined {
-  return byPath.get(path.replace(/^\/+/, ''))
-}
+/** What main.ts (and the unit tests' setup) hand to installPlatform. */
+export const appTables: AppTables = { pages: pageTable, home: HOME, tabBar }

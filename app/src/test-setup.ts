@@ -4,6 +4,7 @@ import { beforeEach } from 'vitest'
 import { setActivePinia, createPinia } from 'pinia'
 import { installPlatform } from './platform/index.ts'
 import { createTestPlatform, type TestPlatform } from './platform/testing.ts'
+import { appTables } from './pages.ts'
 
 declare global {
   // eslint-disable-next-line no-var
@@ -12,6 +13,6 @@ declare global {
 
 beforeEach(() => {
   globalThis.tp = createTestPlatform()
-  installPlatform(globalThis.tp.platform)
+  installPlatform(globalThis.tp.platform, appTables)
   setActivePinia(createPinia())
 })

@@ -15,6 +15,9 @@ export function mountScreen(screen: Component, query: Record<string, string> = {
   fire(owner, 'ready')
   return {
     wrapper,
+    /** The page covered, or the app sent to the background. */
+    hide: () => fire(owner, 'hide'),
+    show: () => fire(owner, 'show'),
     unload() {
       fire(owner, 'unload')
       wrapper.unmount()

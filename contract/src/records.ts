@@ -1,4 +1,6 @@
 // Records that travel between server and client.
+import type { Static } from 'typebox'
+import type { GameInfoEntrySchema } from './schemas.ts'
 
 export type Flag = 0 | 1
 
@@ -103,4 +105,154 @@ export interface UploadGrant {
 /** `content` of `policyQuery`: the privacy policy as HTML. */
 export interface PolicyContent {
   content: string
+}
+
+/** `content` of a gift or a bounty: the giver's diamond balance afterwards. */
+export interface DiamondBalance {
+  diamond: number
+}
+
+/** A topic as the publish screen lists it. */
+export interface TopicRecord {
+  id: number
+  title: string
+}
+
+/** One channel of a game circle. */
+export interface ChannelRecord {
+  id: number
+  title: string
+  gameCircleId: number
+}
+
+/** One answered key of a bound game role, as the bind screen sends it and the hub gets it back. */
+export type GameInfoEntry = Static<typeof GameInfoEntrySchema>
+
+/** The viewer's bound role in one circle. */
+export interface GameRoleInfo {
+  id: number
+  gameCircleId: number
+  keyValueList: GameInfoEntry[]
+}
+
+export interface GameCircleRecord {
+  id: number
+  name: string
+  img: string
+  minImg: string
+  /** What binding a role in the circle grants. */
+  diamond: number
+  experience: number
+  sort: number
+  /** 1 for the viewer's current circle. */
+  isSelect: Flag
+  /** Present when the viewer has bound a role in the circle. */
+  infoVO?: GameRoleInfo
+}
+
+export type GameKeyType = 'select' | 'image' | 'input_num' | 'input_text'
+
+/** A key of a circle's role form; `type` may be one the client does not draw. */
+export interface GameKeyRecord {
+  id: number
+  name: string
+  type: GameKeyType | (string & {})
+  sort: number
+}
+
+/** A selectable value of one key. */
+export interface GameValueRecord {
+  id: number
+  title: string
+  imgUrl: string
+}
+
+/** A user found by the match-up search. */
+export interface MatchUpUserRecord {
+  id: number
+  name: string
+  headImg: string
+  /** 0 female, 1 male, -1 not given. */
+  sex: number
+  age: number
+  constellation: string
+  city: string
+  introduction: string
+  minImg: string
+  gameCircleName: string
+  isAttention: Flag
+}
+
+/** The day's fortune. */
+export interface FortuneRecord {
+  signType: string
+  poetry: string
+  solution: string
+}
+
+/** A row of the follows and fans lists. */
+export interface FollowUserRecord {
+  userId: number
+  headImg: string
+  name: string
+  /** 0 not followed by the viewer, 1 followed, 2 both ways. */
+  isAttention: 0 | 1 | 2
+  /** When this user started following (fans list). */
+  createTime: string
+}
+
+/** An entry of the diamond record; `experience` is the number of diamonds. */
+export interface DiamondRecord {
+  name: string
+  createTime: string
+  experience: number
+}
+
+/** The post a message refers to, as far as the message lists show it. */
+export interface MessagePost {
+  id: number
+  pictureList: string[]
+  userName: string
+  content: string
+}
+
+/** A comment or reply notice. */
+export interface CommentMessageRecord {
+  id: number
+  userName: string
+  headImg: string
+  isAnonymous: Flag
+  experience: number
+  /** 0 for a comment on the post, else the comment that was answered. */
+  replyCommentId: number
+  content: string
+  picture: string
+  updateTime: string
+  posts?: MessagePost
+}
+
+/** A like notice. */
+export interface LikeMessageRecord {
+  userName: string
+  headImg: string
+  experience: number
+  updateTime: string
+  postsId: number
+  posts: Omit<MessagePost, 'id'>
+}
+
+/** A new-follower notice. */
+export interface FollowMessageRecord {
+  userId: number
+  name: string
+  headImg: string
+  /** 0 not followed back; 1 or 2 followed back. */
+  isAttention: 0 | 1 | 2
+  updateTime: string
+}
+
+/** A system notice. */
+export interface SystemMessageRecord {
+  content: string
+  createTime: string
 }

@@ -1,24 +1,14 @@
 // Request parameters of the endpoints, as TypeBox schemas: the client takes its types from them,
-// the server validates with them before a handler runs.
+// the server validates with them before a handler runs. A GET's parameters are its query string,
+// a POST's its JSON body (the method is in the endpoint table).
+// Kept apart from the endpoint table so that the client, which needs only the types, ships no TypeBox.
 import { Type, type Static, type TSchema } from 'typebox'
 import type { EndpointKey } from './endpoints.ts'
-
-export interface RequestSchema {
-  /** GET parameters (query string). */
-  query?: TSchema
-  /** POST parameters (JSON body). */
-  body?: TSchema
-}
 
 /** A GET without parameters. Extra members (a cache breaker, say) are tolerated. */
 export const NoParams = Type.Object({})
 
 export const Id = Type.Integer({ minimum: 1 })
-
-export const PageParams = {
-  pageIndex: Type.Integer({ minimum: 1 }),
-  pageSize: Type.Integer({ minimum: 1, maximum: 100 }),
-}
 
 export const MarkReadBody = Type.Object({
   type: Type.Union([
@@ -32,16 +22,13 @@ export const MarkReadBody = Type.Object({
   /** The notice to mark, with type 1. */
   id: Type.Optional(Id),
 })
-export type MarkReadParams = Static<typeof MarkReadBody>
 
 // The client sends what was typed; the server judges the form and answers in words.
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const PhoneQuery = Type.Object({ phone: Text(32) })
-export type PhoneParams = Static<typeof PhoneQuery>
 
 export const PhoneCodeBody = Type.Object({ phone: Text(32), code: Text(32) })
-export type PhoneCodeParams = Static<typeof PhoneCodeBody>
 
 /**
  * The profile as the edit screens send it: often the whole UserInfo record. Only the fields below
@@ -72,42 +59,33 @@ export const FeedSearchBody = Type.Object({
   keyWord: Type.Optional(Text(2000)),
   subject: Type.Optional(Text(200)),
 })
-export type FeedSearchParams = Static<typeof FeedSearchBody>
 
 /** Followed users' posts; `type` 2 asks for the caller's collected posts instead. */
 export const FeedAttentionBody = Type.Object({
   ...FeedPaging,
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
 })
-export type FeedAttentionParams = Static<typeof FeedAttentionBody>
 
 export const FeedAreaBody = Type.Object({ ...FeedPaging, area: Text(200) })
-export type FeedAreaParams = Static<typeof FeedAreaBody>
 
 /** `type` 1: the tag is a post. */
 export const ShieldBody = Type.Object({ tagId: Id, type: Type.Literal(1) })
-export type ShieldParams = Static<typeof ShieldBody>
 
 export const ReportBody = Type.Object({ postsId: Id, reason: Text(1000) })
-export type ReportParams = Static<typeof ReportBody>
 
 export const UploadGrantQuery = Type.Object({
   fileName: Type.String({ minLength: 1, maxLength: 255 }),
   contentType: Text(100),
 })
-export type UploadGrantParams = Static<typeof UploadGrantQuery>
 
 /** A post named by `id` (details, deletion). */
 export const PostIdBody = Type.Object({ id: Id })
-export type PostIdParams = Static<typeof PostIdBody>
 
 /** A post named by `postsId` (views, likes, collections). */
 export const PostsIdBody = Type.Object({ postsId: Id })
-export type PostsIdParams = Static<typeof PostsIdBody>
 
 /** Top-level comments of a post, newest first; paging as the feeds. */
 export const CommentPageBody = Type.Object({ ...FeedPaging, postsId: Id })
-export type CommentPageParams = Static<typeof CommentPageBody>
 
 /** Replies under one top-level comment, oldest first; `first` is sent as 0 and not read. */
 export const SubCommentPageBody = Type.Object({
@@ -116,7 +94,6 @@ export const SubCommentPageBody = Type.Object({
   parentId: Id,
   postsId: Id,
 })
-export type SubCommentPageParams = Static<typeof SubCommentPageBody>
 
 /**
  * A comment (`parentId` 0), a reply to a top-level comment (`parentId` its id, `replyCommentId` 0)
@@ -134,33 +111,26 @@ export const CommentBody = Type.Object({
 export type CommentParams = Static<typeof CommentBody>
 
 export const CommentIdBody = Type.Object({ commentId: Id })
-export type CommentIdParams = Static<typeof CommentIdBody>
 
 export const AttentionBody = Type.Object({ attentionUserId: Id })
-export type AttentionParams = Static<typeof AttentionBody>
 
 /** Diamonds for a post: a number here, a whole 5..100 by the server's rule. */
 export const GiftBody = Type.Object({ diamondCount: Type.Number(), postsId: Id })
-export type GiftParams = Static<typeof GiftBody>
 
 export const OfferRewardBody = Type.Object({
   diamondCount: Type.Number(),
   isOfferReward: Type.Optional(Type.Literal(1)),
   postsId: Id,
 })
-export type OfferRewardParams = Static<typeof OfferRewardBody>
 
 /** Game circles in their order; the screens ask for all of them at once (`pageSize` 999 or 1000). */
 export const CirclePageBody = Type.Object({ ...FeedPaging })
-export type CirclePageParams = Static<typeof CirclePageBody>
 
 /** The channels of one circle, as a plain list; paging is sent but the list is whole. */
 export const ChannelListBody = Type.Object({ ...FeedPaging, gameCircleId: Id })
-export type ChannelListParams = Static<typeof ChannelListBody>
 
 /** Topics: the popular ones, or those whose title holds `subject`. */
 export const SubjectQuery = Type.Object({ subject: Type.Optional(Text(200)) })
-export type SubjectParams = Static<typeof SubjectQuery>
 
 /** A circle or channel id as the publish screen holds it: empty text (or null) until one is chosen. */
 const ChosenId = Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])
@@ -187,47 +157,115 @@ export const MyPageBody = Type.Object({
   ...FeedPaging,
   otherUserId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
 })
-export type MyPageParams = Static<typeof MyPageBody>
 
-export const requestSchemas = {
-  getCode: { query: PhoneQuery },
-  getLogin: { body: PhoneCodeBody },
-  outsendcode: { query: PhoneQuery },
-  signOut: { body: PhoneCodeBody },
-  updateUserInfo: { body: ProfileBody },
-  getObsGenerateSecret: { query: UploadGrantQuery },
-  getNnreadMessageTotal: { query: NoParams },
-  getMessageUpdateRead: { body: MarkReadBody },
-  getMyInfo: { query: NoParams },
-  getUserInfo: { query: NoParams },
-  everydaycount: { query: NoParams },
-  signtoDay: { query: NoParams },
-  policyQuery: { query: NoParams },
-  recommendPage: { body: FeedSearchBody },
-  search: { body: FeedSearchBody },
-  postsAttentionPage: { body: FeedAttentionBody },
-  getAttentionPage: { body: FeedAttentionBody },
-  postsAreaPage: { body: FeedAreaBody },
-  setShieldCreate: { body: ShieldBody },
-  setShieldReport: { body: ReportBody },
-  postsDetails: { body: PostIdBody },
-  deletePosts: { body: PostIdBody },
-  catcount: { body: PostsIdBody },
-  postsLike: { body: PostsIdBody },
-  postsCancelLike: { body: PostsIdBody },
-  postsCollect: { body: PostsIdBody },
-  postsCancelcollect: { body: PostsIdBody },
-  postsCommentpage: { body: CommentPageBody },
-  postsSubCommentpage: { body: SubCommentPageBody },
-  postsComment: { body: CommentBody },
-  deleteComment: { body: CommentIdBody },
-  getUserAttention: { body: AttentionBody },
-  getUserCancelAttention: { body: AttentionBody },
-  sendGiftPage: { body: GiftBody },
-  offerRewardPage: { body: OfferRewardBody },
-  getGameCircleList: { body: CirclePageBody },
-  getChannelByCircleId: { body: ChannelListBody },
-  getPostsSubject: { query: SubjectQuery },
-  postsPublish: { body: PublishBody },
-  myPage: { body: MyPageBody },
-} as const satisfies { [K in EndpointKey]?: RequestSchema }
+/**
+ * Paging of the message, follow, fan, diamond and match-up lists: the screens always send both;
+ * numbers out of range are the server's to bring into range, as with the feeds.
+ */
+export const ListPaging = {
+  pageIndex: Type.Integer(),
+  pageSize: Type.Integer(),
+}
+export const ListPageBody = Type.Object(ListPaging)
+
+/** `type` 1: notices received, 0: comments written. The messages tab sends the number, the list the text. */
+export const MessageCommentBody = Type.Object({
+  ...ListPaging,
+  type: Type.Union([Type.Literal(1), Type.Literal(0), Type.Literal('1'), Type.Literal('0')]),
+})
+
+export const OtherUserBody = Type.Object({ otherUserId: Id })
+
+/** A circle named in the query (switching the current circle, its role form's keys). */
+export const CircleIdQuery = Type.Object({ gameCircleId: Id })
+
+/** The values of one key of a role form; the bind screen sends no paging. */
+export const GameValuePageBody = Type.Object({ ...FeedPaging, keyId: Id })
+
+/** One answered key of a role form. An answer carried over from the stored role may lack `valueId` and `imgUrl`. */
+export const GameInfoEntrySchema = Type.Object({
+  imgUrl: Type.Optional(Text(1000)),
+  keyId: Type.Integer(),
+  keyName: Text(200),
+  keySort: Type.Integer(),
+  keyType: Text(40),
+  valueId: Type.Optional(Type.Integer()),
+  valueName: Text(200),
+})
+
+const KeyValueList = Type.Array(GameInfoEntrySchema, { maxItems: 100 })
+
+export const CreateGameInfoBody = Type.Object({ gameCircleId: Id, keyValueList: KeyValueList })
+export const UpdateGameInfoBody = Type.Object({ id: Id, keyValueList: KeyValueList })
+
+/**
+ * The match-up search. `constellation` is left out for "any"; `gameCircleId` is 0 when the circles
+ * could not be loaded; `sex` -1 is "any".
+ */
+export const MatchUpBody = Type.Object({
+  constellation: Type.Optional(Text(20)),
+  startAge: Type.Integer(),
+  endAge: Type.Integer(),
+  gameCircleId: Type.Integer({ minimum: 0 }),
+  ...ListPaging,
+  sex: Type.Union([Type.Literal(-1), Type.Literal(0), Type.Literal(1)]),
+})
+
+/** The parameters of every endpoint key (query for GET, body for POST). */
+export const paramSchemas = {
+  getLogin: PhoneCodeBody,
+  getCode: PhoneQuery,
+  getGameCircleList: CirclePageBody,
+  getChannelByCircleId: ChannelListBody,
+  getPostsSubject: SubjectQuery,
+  getMessageComment: MessageCommentBody,
+  getMessageLike: ListPageBody,
+  getMessageAttention: ListPageBody,
+  getMessageSystem: ListPageBody,
+  getNnreadMessageTotal: NoParams,
+  getMessageUpdateRead: MarkReadBody,
+  getObsGenerateSecret: UploadGrantQuery,
+  postsPublish: PublishBody,
+  updateUserInfo: ProfileBody,
+  getUserInfo: NoParams,
+  getMyInfo: NoParams,
+  recommendPage: FeedSearchBody,
+  myPage: MyPageBody,
+  postsLike: PostsIdBody,
+  postsCancelLike: PostsIdBody,
+  postsDetails: PostIdBody,
+  postsCommentpage: CommentPageBody,
+  postsCollect: PostsIdBody,
+  postsCancelcollect: PostsIdBody,
+  postsComment: CommentBody,
+  getOtherUserInfo: OtherUserBody,
+  getMyAttentionPage: ListPageBody,
+  getMyVermicelliPage: ListPageBody,
+  getUserAttention: AttentionBody,
+  getUserCancelAttention: AttentionBody,
+  postsSubCommentpage: SubCommentPageBody,
+  postsAttentionPage: FeedAttentionBody,
+  postsAreaPage: FeedAreaBody,
+  search: FeedSearchBody,
+  setShieldCreate: ShieldBody,
+  setShieldReport: ReportBody,
+  getAttentionPage: FeedAttentionBody,
+  deletePosts: PostIdBody,
+  diamondPage: ListPageBody,
+  sendGiftPage: GiftBody,
+  offerRewardPage: OfferRewardBody,
+  signOut: PhoneCodeBody,
+  everyday: NoParams,
+  everydaycount: NoParams,
+  deleteComment: CommentIdBody,
+  catcount: PostsIdBody,
+  signtoDay: NoParams,
+  outsendcode: PhoneQuery,
+  policyQuery: NoParams,
+  changeGameCircle: CircleIdQuery,
+  getGameKeyList: CircleIdQuery,
+  getGmaeValueList: GameValuePageBody,
+  updateGameInfo: UpdateGameInfoBody,
+  createGameInfo: CreateGameInfoBody,
+  getGameMatchUp: MatchUpBody,
+} as const satisfies { readonly [K in EndpointKey]: TSchema }

@@ -1,6 +1,7 @@
 // Synthesises the seed's voice clips (short melodies of plucked chords, 16 kHz mono), encodes them to
-// mp3 and writes app/public/static/seed/voice-NN.mp3 with voices.json: each clip's length in whole
-// seconds and thirty bar heights taken from its loudness.
+// mp3 and writes app/public/static/seed/voice-NN.mp3 (served to the client), and the list the server
+// seeds from, server/src/db/seed-voices.json: each clip's address, its length in whole seconds and
+// thirty bar heights taken from its loudness.
 // Run from the repo root: npx tsx scripts/voice/generate.ts  (output is byte-stable)
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -18,7 +19,9 @@ export const BAR_MAX = 42
 const FLOOR_DB = -36
 const CEILING_DB = -6
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static/seed')
+const repo = join(dirname(fileURLToPath(import.meta.url)), '../..')
+const clipDir = join(repo, 'app/public/static/seed')
+const listFile = join(repo, 'server/src/db/seed-voices.json')
 
 
 export interface ClipPlan {
@@ -140,19 +143,19 @@ export interface VoiceClip {
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
 function main() {
-  mkdirSync(root, { recursive: true })
+  mkdirSync(clipDir, { recursive: true })
   const clips: VoiceClip[] = []
   let bytes = 0
   plans.forEach((plan, i) => {
     const samples = synthesise(plan)
     const mp3 = encodeMp3(samples)
     const name = `voice-${pad2(i + 1)}.mp3`
-    writeFileSync(join(root, name), mp3)
+    writeFileSync(join(clipDir, name), mp3)
     bytes += mp3.length
     clips.push({ url: `/static/seed/${name}`, voiceLength: Math.ceil(samples.length / SAMPLE_RATE), waveform: waveform(samples) })
     console.log(`${name}  ${plan.seconds.toFixed(1)} s  ${(mp3.length / 1024).toFixed(1)} KB`)
   })
-  writeFileSync(join(root, 'voices.json'), JSON.stringify(clips, null, 2) + '\n')
+  writeFileSync(listFile, JSON.stringify(clips, null, 2) + '\n')
   console.log(`${clips.length} clips, ${(bytes / 1024).toFixed(1)} KB`)
 }
 

@@ -294,11 +294,11 @@ describe('guards', () => {
       const app = Fastify()
       installErrorHandler(app)
       await registerGuards(app, s.app.db, systemClock)
-      registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => 'sent' }) } })
+      registerApi(app, limits, { sso: { getCode: publicRoute({ rateLimit: 'smsCode', handle: () => null }) } })
       return app
     }))
     const codes: number[] = []
-    for (let i = 0; i < 3; i++) codes.push((await instances[i % 2].inject(endpoints.getCode.path)).json().code)
+    for (let i = 0; i < 3; i++) codes.push((await instances[i % 2].inject(`${endpoints.getCode.path}?phone=13800000001`)).json().code)
     expect(codes).toEqual([Code.OK, Code.OK, Code.TOO_MANY])
     for (const app of instances) await app.close()
     await s.close()

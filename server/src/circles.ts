@@ -1,38 +1,10 @@
 // Game circles and their channels, as the publish screen and the game hub list them.
-import type { Flag } from '@quorlin/contract'
+import type { ChannelRecord, GameCircleRecord, GameInfoEntry } from '@quorlin/contract'
 import { sql, type Queryable } from './db/index.ts'
 import { isRowId, type Page, type Paging } from './posts.ts'
 
 /** The screens ask for every circle in one page. */
 export const MAX_CIRCLE_PAGE = 1000
-
-/** The viewer's bound role in one circle. */
-export interface GameRoleInfo {
-  id: number
-  gameCircleId: number
-  keyValueList: unknown[]
-}
-
-export interface GameCircleRecord {
-  id: number
-  name: string
-  img: string
-  minImg: string
-  /** What binding a role in the circle grants. */
-  diamond: number
-  experience: number
-  sort: number
-  /** 1 for the viewer's current circle. */
-  isSelect: Flag
-  /** Present when the viewer has bound a role in the circle. */
-  infoVO?: GameRoleInfo
-}
-
-export interface ChannelRecord {
-  id: number
-  title: string
-  gameCircleId: number
-}
 
 type CircleRow = [
   id: number, name: string, img: string, minImg: string, diamond: number, experience: number, sort: number,
@@ -48,10 +20,11 @@ const circlePageQuery = (viewerId: number | null, limit: number, offset: number)
     LEFT JOIN user_game_info i ON i.user_id = ${viewerId}::int AND i.game_circle_id = c.id
    ORDER BY c.sort, c.id LIMIT ${limit} OFFSET ${offset}`
 
-function parseList(text: string | null): unknown[] {
+// Only the server writes the list (seed data, a validated role form), so it has the entries' shape.
+function parseList(text: string | null): GameInfoEntry[] {
   try {
     const value: unknown = JSON.parse(text ?? '[]')
-    return Array.isArray(value) ? value : []
+    return Array.isArray(value) ? (value as GameInfoEntry[]) : []
   } catch {
     return []
   }

@@ -1,10 +1,8 @@
-import type { UnreadTotals } from '@quorlin/contract'
+import type { NoticeKind, NoticeMessage, UnreadTotals } from '@quorlin/contract'
 import { ReadMarkType } from '@quorlin/contract'
 import { sql, type Db } from './db/index.ts'
 import type { LiveHub } from './live/hub.ts'
 import type { Clock } from './time.ts'
-
-export type NoticeKind = 'comment' | 'like' | 'attention' | 'system'
 
 export interface NewNotice {
   userId: number
@@ -56,9 +54,9 @@ export function createNotices(db: Db, live: LiveHub, clock: Clock, onPushError: 
       VALUES (${n.userId}, ${n.kind}, ${n.actorId ?? null}, ${n.postId ?? null}, ${n.commentId ?? null}, ${n.content ?? ''},
               ${n.anonymous ? 1 : 0}, 0, ${now}, ${now})
       RETURNING id`)
-    const text = n.kind === 'system' && n.content ? n.content : pushText[n.kind]
+    const message: NoticeMessage = { type: 'notice', kind: n.kind, content: n.kind === 'system' && n.content ? n.content : pushText[n.kind] }
     // The notice is stored; a push that cannot go out now is caught up by the client's next count.
-    await live.push(n.userId, { type: 'notice', kind: n.kind, content: text }).catch(onPushError)
+    await live.push(n.userId, message).catch(onPushError)
     return id ?? null
   }
 

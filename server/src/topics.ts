@@ -1,14 +1,10 @@
 // Topics (the subjects table): the publish screen's list and search, and the titles a post names.
+import type { TopicRecord } from '@quorlin/contract'
 import { sql, type Queryable } from './db/index.ts'
 import { containsPattern } from './posts.ts'
 
 export const TOPIC_LIST_MAX = 30
 export const TOPIC_TITLE_MAX = 20
-
-export interface TopicRecord {
-  id: number
-  title: string
-}
 
 // Uses are counted over live posts; the correlated count reads the post_subjects_subject index.
 const USES = sql`(SELECT COUNT(*) FROM post_subjects ps JOIN posts p ON p.id = ps.post_id

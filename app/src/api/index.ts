@@ -1,4 +1,6 @@
-import { endpoints, expiredCodes, signOutCodes, type ApiResponse, type EndpointKey } from '@quorlin/contract'
+import {
+  endpoints, expiredCodes, signOutCodes, type ApiResponse, type EndpointKey, type MethodOf, type ParamsOf, type ReplyOf,
+} from '@quorlin/contract'
 import { platform, TransportError } from '../platform/index.ts'
 import { apiUrl } from '../config.ts'
 import { msg } from '../utils/index.ts'
@@ -20,8 +22,29 @@ export const NETWORK_TOAST = '网络异常，请稍后重试'
 export const EXPIRED_TOAST = '登录信息已过期，请重新登录'
 export const TIMEOUT_MS = 60000
 
-export type Method = 'GET' | 'POST' | 'get' | 'post'
-export type Params = Record<string, unknown>
+// A key may be a union (`on ? 'postsLike' : 'postsCancelLike'`): what is sent must then suit every one
+// of them, so the per-key types are intersected.
+/** The endpoint's method, in either letter case. */
+export type MethodArg<K extends EndpointKey> =
+  (K extends EndpointKey ? (x: MethodOf<K> | Lowercase<MethodOf<K>>) => void : never) extends (x: infer I) => void ? I : never
+
+export type ParamsArg<K extends EndpointKey> =
+  (K extends EndpointKey ? (x: ParamsOf<K>) => void : never) extends (x: infer I) => void ? I : never
+
+/**
+ * After the key: the method (may be left out for a GET, which is the default), the parameters (may be
+ * left out when none are required) and options, which the client ignores.
+ */
+export type RequestArgs<K extends EndpointKey> = {} extends ParamsArg<K>
+  ? [MethodArg<K>] extends ['GET' | 'get']
+    ? [method?: MethodArg<K>, params?: ParamsArg<K>, options?: unknown]
+    : [method: MethodArg<K>, params?: ParamsArg<K>, options?: unknown]
+  : [method: MethodArg<K>, params: ParamsArg<K>, options?: unknown]
+
+/** The reply envelope of a call of the key. */
+export type Reply<K extends EndpointKey> = ApiResponse<ReplyOf<K>>
+
+export type RequestFn = <K extends EndpointKey>(key: K, ...args: RequestArgs<K>) => Promise<Reply<K>>
 
 function storedText(key: string): string {
   const v = platform.storage.get(key)
@@ -37,12 +60,8 @@ export interface ApiContext {
   removeInfo(): void
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Reply<T = any> = ApiResponse<T>
-
 export function createApi(ctx: ApiContext) {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async function request<T = any>(key: EndpointKey, method: Method = 'GET', params: Params = {}, _options?: unknown): Promise<Reply<T>> {
+  async function send(key: EndpointKey, method: string = 'GET', params: Record<string, unknown> = {}): Promise<ApiResponse<unknown>> {
     const endpoint = endpoints[key]
     if (!endpoint) throw new RequestFailure('badReply', `unknown endpoint ${String(key)}`)
     // Read on every call so a token written by the login screen is used at once.
@@ -72,7 +91,7 @@ export function createApi(ctx: ApiContext) {
       msg(NETWORK_TOAST)
       throw new RequestFailure('badReply', 'no envelope')
     }
-    const res = parsed as Reply<T>
+    const res = parsed
     if (expiredCodes.includes(res.code)) {
       if (storedText('uniIdToken')) msg(EXPIRED_TOAST)
       throw new RequestFailure('expired', '无效的登录信息')
@@ -84,8 +103,7 @@ export function createApi(ctx: ApiContext) {
     if (res.code === -1004) ctx.removeInfo()
     return res
   }
+  // The one place where a reply is taken to be what the table says the key answers.
+  const request = send as RequestFn
   return { request }
 }
-
-export type Api = ReturnType<typeof createApi>
-export type RequestFn = Api['request']

@@ -4,6 +4,7 @@ import { appNav } from '../platform/nav/index.ts'
 import { socketUrl } from '../config.ts'
 import type { SessionStore } from '../store/index.ts'
 import { bus } from './events.ts'
+import { LOGIN_PAGE } from './constants.ts'
 import { LiveSocket, announcesNotices, HEARTBEAT_MS } from './websocket.ts'
 
 function storedText(key: string): string {
@@ -40,7 +41,7 @@ export function createShell(store: SessionStore) {
   }
 
   function middleButton() {
-    const url = store.hasLogin ? '/pages/add-post/add-post' : '/pages/login/Login'
+    const url = store.hasLogin ? '/pages/add-post/add-post' : LOGIN_PAGE
     void platform.nav.navigateTo(url, { animationType: 'slide-in-bottom', animationDuration: 300 })
   }
 

@@ -7,9 +7,9 @@ import type { Reply } from '../api/index.ts'
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const reply = (code: number, message = ''): Reply => ({ code, content: null, message, msg: '' })
+const reply = (code: number, message = ''): Reply<'getCode'> => ({ code, content: null, message, msg: '' })
 
-function setup(send: (m: string) => Promise<Reply>) {
+function setup(send: (m: string) => Promise<Reply<'getCode'>>) {
   let api!: ReturnType<typeof useCodeButton>
   const w = mount(defineComponent({ setup: () => ((api = useCodeButton(send)), () => h('div')) }))
   return { api, w }

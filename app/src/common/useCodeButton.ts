@@ -12,7 +12,7 @@ export function isMobile(text: string): boolean {
  * The "获取验证码" button: waits for the server, then counts 60 seconds down
  * before it can be used again. A failed or unanswered request frees it at once.
  */
-export function useCodeButton(send: (mobile: string) => Promise<Reply>) {
+export function useCodeButton(send: (mobile: string) => Promise<Reply<'getCode' | 'outsendcode'>>) {
   const code_text = ref('获取验证码')
   const code_static = ref(false)
   const code_count = ref(60)
@@ -47,7 +47,7 @@ export function useCodeButton(send: (mobile: string) => Promise<Reply>) {
     code_text.value = '请稍等...'
     code_static.value = true
     code_count.value = 60
-    let res: Reply
+    let res: Reply<'getCode' | 'outsendcode'>
     try {
       res = await send(mobile.trim())
     } catch (e) {

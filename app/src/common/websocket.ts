@@ -1,3 +1,4 @@
+import type { ClientMessage, NoticeMessage } from '@quorlin/contract'
 import { platform, type PlatformSocket } from '../platform/index.ts'
 
 export const HEARTBEAT_MS = 10000
@@ -5,7 +6,9 @@ export const CLOSE_WAIT_MS = 2000
 export const RECONNECT_MS = 10000
 export const CONNECT_TIMEOUT_MS = 60000
 
-export const HEARTBEAT = JSON.stringify({ type: 'heartbeat' })
+const encode = (message: ClientMessage) => JSON.stringify(message)
+
+export const HEARTBEAT = encode({ type: 'heartbeat' })
 
 type Timer = ReturnType<typeof setTimeout>
 
@@ -49,7 +52,7 @@ export class LiveSocket {
       if (!current()) return
       this.clearTimers()
       this.appClosed = false
-      conn.send(JSON.stringify({ type: 'auth', token: this.auth() }))
+      conn.send(encode({ type: 'auth', token: this.auth() }))
       this.start()
     })
     conn.onClose(() => {
@@ -108,15 +111,18 @@ export class LiveSocket {
   }
 }
 
-/** True for a pushed message that announces new notices. */
-export function announcesNotices(text: string): boolean {
+/**
+ * True for a pushed message that announces new notices: a NoticeMessage, or from another server
+ * any message whose `content` is present and not empty, zero or false.
+ */
+export function announcesNotices(data: string): boolean {
   let parsed: unknown
   try {
-    parsed = JSON.parse(text)
+    parsed = JSON.parse(data)
   } catch {
     return false
   }
   if (!parsed || typeof parsed !== 'object') return false
-  const c = (parsed as { content?: unknown }).content
+  const c = (parsed as { [K in keyof NoticeMessage]?: unknown }).content
   return c !== undefined && c !== null && c !== '' && c !== 0 && c !== false
 }

@@ -8,9 +8,9 @@ export interface PagedListApi<T> {
 }
 
 /** A page reply's records, or null when it carries none (its message is shown). */
-export function pageRecords<T>(res: { message?: string; content?: { records?: unknown } | null }): T[] | null {
+export function pageRecords<T>(res: { message?: string; content?: { records?: T[] } | null }): T[] | null {
   const records = res.content?.records
-  if (Array.isArray(records)) return records as T[]
+  if (Array.isArray(records)) return records
   if (res.message) msg(res.message)
   return null
 }

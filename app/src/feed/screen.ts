@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import type { PostRecord } from '@quorlin/contract'
 import { usePage } from '../common/mixin/mixin.ts'
 import { bus } from '../common/events.ts'
+import { LOGIN_PAGE } from '../common/constants.ts'
 import { onLoad, onUnload } from '../platform/nav/index.ts'
 import { popupReady, showPopup } from '../platform/popup.ts'
 import { useVoicePlayback } from './playback.ts'
@@ -49,7 +50,7 @@ export function useFeedScreen(popupId: string) {
   }
 
   async function gotoReport(postId: number) {
-    if (!store.hasLogin) return navTo('/pages/login/Login')
+    if (!store.hasLogin) return navTo(LOGIN_PAGE)
     // The window is built when the page is idle; it must be listening before the id is sent.
     await popupReady(popupId)
     bus.emit('page-popup-report', { id: postId })

@@ -1,4 +1,5 @@
-import type { Platform } from './types.ts'
+import type { AppTables, Platform } from './types.ts'
+import { configureNav } from './nav/index.ts'
 
 export * from './types.ts'
 
@@ -12,6 +13,11 @@ export const platform: Platform = new Proxy({} as Platform, {
   },
 })
 
-export function installPlatform(p: Platform): void {
+/**
+ * The one door between the app and its platform: the app (main.ts) and the unit
+ * tests (test-setup.ts) hand in the platform and the app's pages and tab bar.
+ */
+export function installPlatform(p: Platform, tables: AppTables): void {
+  configureNav(tables)
   current = p
 }

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { useStore } from '../store/index.ts'
+import { defineStore } from 'pinia'
 import { createPopupWindow, hidePopup, popupIds, showPopup } from './popup.ts'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+// Stands for the session store: one instance per Pinia.
+const useStore = defineStore('popup-probe', { state: () => ({ token: '' }) })
 
 const Sheet = defineComponent({
   setup() {

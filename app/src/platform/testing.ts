@@ -51,12 +51,14 @@ export class FakeSocket implements PlatformSocket {
 export type HttpHandler = (req: HttpRequest) => HttpReply | Promise<HttpReply>
 
 /** The whole platform as plain recorders, for unit tests. */
-/** An audio player that only remembers what it was told; `fail` plays its error. */
+/** An audio player that only remembers what it was told; `sound`, `end` and `fail` play its reports. */
 export class FakeAudio implements AudioPlayer {
   src = ''
   log: string[] = []
   destroyed = false
   private errorCbs: ((m: string) => void)[] = []
+  private playCbs: (() => void)[] = []
+  private endedCbs: (() => void)[] = []
   play() {
     this.log.push('play ' + this.src)
   }
@@ -69,10 +71,21 @@ export class FakeAudio implements AudioPlayer {
   destroy() {
     this.destroyed = true
   }
-  onPlay() {}
-  onEnded() {}
+  onPlay(cb: () => void) {
+    this.playCbs.push(cb)
+  }
+  onEnded(cb: () => void) {
+    this.endedCbs.push(cb)
+  }
   onError(cb: (m: string) => void) {
     this.errorCbs.push(cb)
+  }
+  /** The clip has become audible. */
+  sound() {
+    for (const cb of this.playCbs) cb()
+  }
+  end() {
+    for (const cb of this.endedCbs) cb()
   }
   fail(message = 'MEDIA_ERR_SRC_NOT_SUPPORTED') {
     for (const cb of this.errorCbs) cb(message)

@@ -1,6 +1,7 @@
 // What screens may ask of the phone. The web build fills these with browser
 // APIs; unit tests install the double from ./testing.ts; a native shell can
 // supply its own implementation behind the same shapes.
+import type { Component } from 'vue'
 
 export type Query = Record<string, string | number>
 
@@ -167,6 +168,55 @@ export interface Platform {
   device: Device
   media: Media
   draw: Draw
+}
+
+// What the app hands the platform when it installs it (installPlatform): its
+// pages and tab bar. The platform keeps only these shapes, never the tables.
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+
+export interface PopupDef {
+  id: string
+  load: ScreenLoader
+}
+
+export interface PageDef {
+  /** Without the leading slash: "pages/post-details/post-details". */
+  path: string
+  load: ScreenLoader
+  /** Shown in the system title bar; pages that draw their own header have none. */
+  title?: string
+  /** Declared for pages with their own header; not shown. */
+  headerTitle?: string
+  tab?: number
+  noScroll?: boolean
+  noAccessoryBar?: boolean
+  background?: string
+  popups?: PopupDef[]
+}
+
+export interface TabDef {
+  text: string
+  path: string
+  icon: string
+  activeIcon: string
+}
+
+export interface TabBarConfig {
+  height: number
+  color: string
+  selectedColor: string
+  iconSpacing: number
+  midButton: { icon: string; width: number; height: number; iconWidth: number }
+  /** Four tabs: two left of the middle button, two right of it. */
+  tabs: TabDef[]
+}
+
+export interface AppTables {
+  pages: PageDef[]
+  /** The home tab's path: shown at start and kept beneath every pushed page. */
+  home: string
+  tabBar: TabBarConfig
 }
 
 export class TransportError extends Error {

@@ -1,8 +1,8 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { PostRecord, UserInfo } from '@quorlin/contract'
+import type { Flag, MatchUpUserRecord, PostRecord, UserInfo } from '@quorlin/contract'
 import { platform } from '../platform/index.ts'
-import { createApi, type Method, type Params } from '../api/index.ts'
+import { createApi } from '../api/index.ts'
 
 /** Storage keys that belong to the signed-in session. */
 export const SESSION_KEYS = ['userId', 'uniIdToken', 'token', 'myUserInfo'] as const
@@ -17,18 +17,13 @@ export function badgeText(total: number): string {
   return total >= 99 ? '99' : String(Math.floor(total))
 }
 
-export interface MatchUpUser {
-  isAttention?: number
-  [k: string]: unknown
-}
-
 // Each window (the app, a popup) has its own Pinia, so its own instance of this store and API client.
 export const useStore = defineStore('session', () => {
   const token = ref('')
   const myUserInfo = ref<Partial<UserInfo>>({})
   const userInfo = ref<Partial<UserInfo>>({})
   const posts = ref<Partial<PostRecord>>({})
-  const matchUpList = ref<MatchUpUser[]>([])
+  const matchUpList = ref<Partial<MatchUpUserRecord>[]>([])
   const everydayCount = ref(0)
   const isDay = ref(0)
 
@@ -37,9 +32,7 @@ export const useStore = defineStore('session', () => {
 
   const api = createApi({ removeInfo: () => removeInfo() })
 
-  function request(key: Parameters<typeof api.request>[0], method?: Method, params?: Params, options?: unknown) {
-    return api.request(key, method, params, options)
-  }
+  const request = api.request
 
   function setToken(t: string) {
     token.value = t
@@ -55,10 +48,10 @@ export const useStore = defineStore('session', () => {
   function setPosts(p: Partial<PostRecord>) {
     posts.value = p
   }
-  function setMatchUpList(list: MatchUpUser[]) {
+  function setMatchUpList(list: Partial<MatchUpUserRecord>[]) {
     matchUpList.value = list
   }
-  function setUpdataMatchUpList({ matchUpIndex, isAttention }: { matchUpIndex: number; isAttention: number }) {
+  function setUpdataMatchUpList({ matchUpIndex, isAttention }: { matchUpIndex: number; isAttention: Flag }) {
     const entry = matchUpList.value[matchUpIndex]
     if (entry) entry.isAttention = isAttention
   }
@@ -81,19 +74,19 @@ export const useStore = defineStore('session', () => {
   }
 
   async function getMyInfo() {
-    const info = await api.request<UserInfo>('getMyInfo', 'GET')
+    const info = await api.request('getMyInfo', 'GET')
     if (info.code === 100 && info.content && typeof info.content === 'object') {
       setMyUserInfo(info.content)
       platform.storage.set('myUserInfo', info.content)
     }
-    const count = await api.request<number>('everydaycount', 'GET')
+    const count = await api.request('everydaycount', 'GET')
     if (count.code === 100) SET_DIALOG_STATUS_COUNT(Number(count.content) || 0)
-    const today = await api.request<number>('signtoDay', 'GET')
+    const today = await api.request('signtoDay', 'GET')
     if (today.code === 100) SET_DIALOG_STATUS_ISDAY(Number(today.content) === 1 ? 1 : 0)
   }
 
   async function getUserInfo() {
-    const res = await api.request<UserInfo>('getUserInfo', 'GET')
+    const res = await api.request('getUserInfo', 'GET')
     if (res.code === 100) setUserInfo(res.content)
   }
 
@@ -106,7 +99,7 @@ export const useStore = defineStore('session', () => {
   }
 
   async function getNnreadMessageTotal() {
-    const res = await api.request<Record<string, unknown>>('getNnreadMessageTotal', 'GET')
+    const res = await api.request('getNnreadMessageTotal', 'GET')
     const c = res.content
     if (!c || typeof c !== 'object' || Array.isArray(c)) return
     const total = Object.values(c).reduce<number>((sum, v) => sum + (Number(v) || 0), 0)

@@ -23,13 +23,6 @@ export function contentTypeOf(fileName: string, kind: MediaKind): string {
   return kind === 'image' ? `image/${type}` : type
 }
 
-interface Grant {
-  key: string
-  ak: string
-  policy: string
-  signature: string
-}
-
 // One indicator for the whole app: it stays while any upload that asked for it runs.
 let loadingUsers = 0
 
@@ -59,9 +52,9 @@ export async function uploadMedia(request: RequestFn, { filePath, kind, loading 
   const contentType = contentTypeOf(fileName, kind)
   if (loading) beginLoading()
   try {
-    let grant: Reply<Grant>
+    let grant: Reply<'getObsGenerateSecret'>
     try {
-      grant = await request<Grant>('getObsGenerateSecret', 'GET', { fileName, contentType })
+      grant = await request('getObsGenerateSecret', 'GET', { fileName, contentType })
     } catch {
       return null
     }

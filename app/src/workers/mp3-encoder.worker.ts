@@ -1,6 +1,7 @@
 // The recorder's encoder worker: samples arrive from the capture worklet on
 // their own port and are encoded as they come, off the interface thread.
-import { Mp3Session, type EndMessage, type StartMessage, type WorkerReply } from './mp3-session.ts'
+import type { EndMessage, StartMessage, WorkerReply } from '../platform/web/encoder.ts'
+import { Mp3Session } from './mp3-session.ts'
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<StartMessage>) => void) | null

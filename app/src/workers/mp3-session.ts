@@ -119,21 +119,3 @@ export class Mp3Session {
     if (bytes.length > 0) this.parts.push(bytes.slice())
   }
 }
-
-// Messages. Main thread → worker: `start`, carrying the port the capture
-// worklet writes to; on that port come Float32Array chunks, then `end`.
-export interface StartMessage {
-  type: 'start'
-  inRate: number
-  limitMs: number
-  port: MessagePort
-}
-export interface EndMessage {
-  type: 'end'
-}
-export type WorkerReply =
-  | { type: 'ready' }
-  | { type: 'level'; level: number }
-  | { type: 'limit' }
-  | { type: 'done'; mp3: Blob; samples: number }
-  | { type: 'error'; message: string }

@@ -2,7 +2,7 @@ import { sql, type Db, type Queryable, type Sql } from './index.ts'
 import { DAY_MS, dayKey } from '../time.ts'
 import * as data from './seed-data.ts'
 // Written by scripts/voice/generate.ts beside the clips it describes.
-import voiceClips from '../../../app/public/static/seed/voices.json' with { type: 'json' }
+import voiceClips from './seed-voices.json' with { type: 'json' }
 
 export const SEED_VERSION = '1'
 export const DEMO_USER_ID = 1

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
-import { CloseCode } from './hub.ts'
+import { LiveCloseCode as CloseCode } from '@quorlin/contract'
 
 interface Conn {
   ws: WebSocket

@@ -1,24 +1,21 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { Code } from '@quorlin/contract'
+import { Code, LiveCloseCode, type ClientMessage, type ServerMessage } from '@quorlin/contract'
 import type { Sessions } from '../auth/sessions.ts'
 import { failure, messages } from '../envelope.ts'
 import type { Broker } from './broker.ts'
 
 export interface LiveHub {
-  /** Sends the payload as JSON to every authenticated socket of the user, on whichever instance holds it. */
-  push(userId: number, payload: object): Promise<void>
+  /** Sends the message as JSON to every authenticated socket of the user, on whichever instance holds it. */
+  push(userId: number, message: ServerMessage): Promise<void>
   /** Authenticated sockets the user has open on this instance. */
   count(userId: number): number
   /** Closes every socket of the user on every instance (e.g. after their sessions were revoked). */
-  disconnect(userId: number, code?: number, reason?: string): Promise<void>
+  disconnect(userId: number, code?: LiveCloseCode, reason?: string): Promise<void>
 }
 
-export const CloseCode = {
-  UNAUTHENTICATED: 4001,
-  FORBIDDEN: 4003,
-} as const
+const encode = (message: ServerMessage) => JSON.stringify(message)
 
 export interface LiveOptions {
   authTimeoutMs: number
@@ -47,12 +44,12 @@ export async function registerLive(
       const raw = req.params.userId
       const userId = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN
       if (!Number.isSafeInteger(userId)) {
-        socket.close(CloseCode.FORBIDDEN, 'forbidden')
+        socket.close(LiveCloseCode.FORBIDDEN, 'forbidden')
         return
       }
       let authed = false
       const timer = setTimeout(() => {
-        if (!authed) socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+        if (!authed) socket.close(LiveCloseCode.UNAUTHENTICATED, 'unauthenticated')
       }, opts.authTimeoutMs)
 
       alive.add(socket)
@@ -66,7 +63,7 @@ export async function registerLive(
           return
         }
         if (!msg || typeof msg !== 'object') return
-        const { type, token } = msg as { type?: unknown; token?: unknown }
+        const { type, token } = msg as { [K in keyof Extract<ClientMessage, { type: 'auth' }>]?: unknown }
         if (authed || type !== 'auth') return // heartbeats and anything else need no answer
         void authenticate(token)
       })
@@ -86,16 +83,16 @@ export async function registerLive(
         }
         if (socket.readyState !== socket.OPEN) return
         if (!result || !result.ok) {
-          socket.close(CloseCode.UNAUTHENTICATED, 'unauthenticated')
+          socket.close(LiveCloseCode.UNAUTHENTICATED, 'unauthenticated')
         } else if (result.userId !== userId) {
-          socket.close(CloseCode.FORBIDDEN, 'forbidden')
+          socket.close(LiveCloseCode.FORBIDDEN, 'forbidden')
         } else {
           authed = true
           clearTimeout(timer)
           let set = registry.get(userId)
           if (!set) registry.set(userId, (set = new Set()))
           set.add(socket)
-          socket.send(JSON.stringify({ type: 'auth', ok: true }))
+          socket.send(encode({ type: 'auth', ok: true }))
         }
       }
       socket.on('close', () => {
@@ -139,13 +136,13 @@ export async function registerLive(
   })
 
   return {
-    async push(userId, payload) {
-      await broker.publish({ type: 'push', userId, payload })
+    async push(userId, message) {
+      await broker.publish({ type: 'push', userId, payload: message })
     },
     count(userId) {
       return registry.get(userId)?.size ?? 0
     },
-    async disconnect(userId, code = CloseCode.UNAUTHENTICATED, reason = 'signed out') {
+    async disconnect(userId, code = LiveCloseCode.UNAUTHENTICATED, reason = 'signed out') {
       // Here at once; the other instances as the message reaches them.
       drop(userId, code, reason)
       await broker.publish({ type: 'disconnect', userId, code, reason })

@@ -1,26 +1,21 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import { addComment, commentPage, deleteComment, replyPage } from '../comments.ts'
 import { paging } from '../posts.ts'
 import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 export const handlers: DomainHandlers = {
   postsCommentpage: publicRoute({
-    body: requestSchemas.postsCommentpage.body,
     handle: ({ app, userId, body }) => commentPage(app.db, body.postsId, paging(body), userId),
   }),
 
   postsSubCommentpage: publicRoute({
-    body: requestSchemas.postsSubCommentpage.body,
     handle: ({ app, userId, body }) => replyPage(app.db, body.postsId, body.parentId, paging(body), userId),
   }),
 
   postsComment: userRoute({
-    body: requestSchemas.postsComment.body,
     handle: ({ app, req, userId, body }) => addComment(app, req.raw, userId, body),
   }),
 
   deleteComment: userRoute({
-    body: requestSchemas.deleteComment.body,
     handle: async ({ app, userId, body }) => {
       await deleteComment(app.db, body.commentId, userId, app.clock.now())
       return null

@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import { dayKey, weekDays } from '../time.ts'
 import { sql } from '../db/index.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
@@ -6,7 +5,6 @@ import { userRoute, type DomainHandlers } from './types.ts'
 export const handlers: DomainHandlers = {
   // Days of this week (Monday to Sunday, China time) on which the user drew a fortune.
   everydaycount: userRoute({
-    query: requestSchemas.everydaycount.query,
     handle: async ({ app, userId }) => {
       const days = weekDays(app.clock.now())
       const n = await app.db.value<number>(
@@ -17,7 +15,6 @@ export const handlers: DomainHandlers = {
   }),
 
   signtoDay: userRoute({
-    query: requestSchemas.signtoDay.query,
     handle: async ({ app, userId }) => {
       const drawn = await app.db.value(sql`SELECT 1 FROM draws WHERE user_id = ${userId} AND day = ${dayKey(app.clock.now())}`)
       return drawn === undefined ? 0 : 1

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
-import type { ChannelRecord, GameCircleRecord } from '../circles.ts'
+import type { ChannelRecord, GameCircleRecord } from '@quorlin/contract'
 import type { Page } from '../posts.ts'
 import { sql } from '../db/index.ts'
 

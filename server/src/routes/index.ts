@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Code, distinctRoutes, endpoints, type EndpointKey } from '@quorlin/contract'
+import { Code, distinctRoutes, endpoints } from '@quorlin/contract'
+import { paramSchemas } from '@quorlin/contract/schemas'
 import { failure, messages, ok } from '../envelope.ts'
 import type { RateLimits } from '../guards.ts'
-import type { DomainHandlers, RouteDef } from './types.ts'
+import type { DomainHandlers, HandlerContext, RouteDef } from './types.ts'
 import { handlers as sso } from './sso.ts'
 import { handlers as posts } from './posts.ts'
 import { handlers as comments } from './comments.ts'
@@ -57,11 +58,7 @@ export function resolveHandlers(modules: Record<string, Record<string, RouteDef 
   })
 }
 
-export function registerApi(
-  app: FastifyInstance,
-  rateLimits: RateLimits,
-  modules: Record<string, Record<string, RouteDef | undefined>> = domains,
-): void {
+export function registerApi(app: FastifyInstance, rateLimits: RateLimits, modules: Record<string, DomainHandlers> = domains): void {
   for (const route of resolveHandlers(modules)) {
     const { def, method, path, keys } = route
     if (!def) {
@@ -72,13 +69,12 @@ export function registerApi(
       })
       continue
     }
+    // Keys sharing a route share its parameters too (the contract's tests hold them to it).
+    const params = paramSchemas[keys[0]]
     app.route({
       method,
       url: path,
-      schema: {
-        ...(def.query ? { querystring: def.query } : {}),
-        ...(def.body ? { body: def.body } : {}),
-      },
+      schema: method === 'GET' ? { querystring: params } : { body: params },
       config: def.rateLimit ? { rateLimit: rateLimits[def.rateLimit] } : {},
       // Before the body is read: an unknown caller never gets it parsed or validated.
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
@@ -94,15 +90,9 @@ export function registerApi(
         // A stale token on a public route just reads as signed out.
       },
       handler: async (req, reply) => {
-        const content = await def.handle({
-          app,
-          req,
-          reply,
-          userId: req.userId,
-          query: req.query,
-          body: req.body,
-          keys: keys as EndpointKey[],
-        })
+        const input = method === 'GET' ? { query: req.query, body: undefined } : { query: undefined, body: req.body }
+        // Fastify has validated the input against the key's schema above.
+        const content = await def.handle({ app, req, reply, userId: req.userId, keys, ...input } as HandlerContext)
         return ok(content ?? null)
       },
     })

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { Code, endpoints, ReadMarkType, type UnreadTotals } from '@quorlin/contract'
+import { Code, endpoints, ReadMarkType, type NoticeKind, type UnreadTotals } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
-import type { NoticeKind } from '../notices.ts'
 import { sql } from '../db/index.ts'
 
 describe('unread notices', () => {

@@ -1,17 +1,14 @@
 import { ReadMarkType } from '@quorlin/contract'
-import { requestSchemas } from '@quorlin/contract/schemas'
 import { assertOwner, badRequest, notFound } from '../envelope.ts'
 import { sql } from '../db/index.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
 
 export const handlers: DomainHandlers = {
   getNnreadMessageTotal: userRoute({
-    query: requestSchemas.getNnreadMessageTotal.query,
     handle: ({ app, userId }) => app.notices.unreadTotals(userId),
   }),
 
   getMessageUpdateRead: userRoute({
-    body: requestSchemas.getMessageUpdateRead.body,
     handle: async ({ app, userId, body }) => {
       if (body.type === ReadMarkType.ONE_COMMENT) {
         if (body.id === undefined) throw badRequest('请求参数有误：缺少参数 id')

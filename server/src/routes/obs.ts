@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import { Code, type UploadGrant } from '@quorlin/contract'
 import { ApiError, badRequest } from '../envelope.ts'
 import { createGrant, mediaType } from '../media.ts'
@@ -7,7 +6,6 @@ import { userRoute, type DomainHandlers } from './types.ts'
 export const handlers: DomainHandlers = {
   // The server picks the key; the grant fixes key, type and size for ten minutes.
   getObsGenerateSecret: userRoute({
-    query: requestSchemas.getObsGenerateSecret.query,
     rateLimit: 'upload',
     handle: ({ app, userId, query }): UploadGrant => {
       const link = app.settings.storage

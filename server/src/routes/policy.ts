@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import type { PolicyContent } from '@quorlin/contract'
 import { sql } from '../db/index.ts'
 import { publicRoute, type DomainHandlers } from './types.ts'
@@ -6,7 +5,6 @@ import { publicRoute, type DomainHandlers } from './types.ts'
 export const handlers: DomainHandlers = {
   // The newest policy text, as HTML; the client sanitises it before showing it.
   policyQuery: publicRoute({
-    query: requestSchemas.policyQuery.query,
     handle: async ({ app }): Promise<PolicyContent> => {
       const content = await app.db.value<string>(sql`SELECT content FROM privacy_policies ORDER BY created_at DESC, id DESC LIMIT 1`)
       return { content: content ?? '' }

@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../envelope.ts'
 import { sql } from '../db/index.ts'
@@ -14,8 +13,7 @@ import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 const DEFAULT_AREA = '成都市'
 
 // The home feed, the keyword list and the topic screen share this route.
-const recommended = publicRoute({
-  body: requestSchemas.search.body,
+const recommended = publicRoute<'recommendPage' | 'search'>({
   handle: async ({ app, userId, body }) => {
     const p = paging(body)
     const filter: FeedFilter = { kind: 'all', keyword: normaliseKeyword(body.keyWord) }
@@ -30,8 +28,7 @@ const recommended = publicRoute({
 })
 
 // The home feed's followed tab, and (type 2) the caller's collections on the me tab.
-const followed = userRoute({
-  body: requestSchemas.postsAttentionPage.body,
+const followed = userRoute<'postsAttentionPage' | 'getAttentionPage'>({
   handle: ({ app, userId, body }) => {
     const filter: FeedFilter = body.type === 2 ? { kind: 'collected', userId } : { kind: 'followed', followerId: userId }
     return feedPage(app, filter, paging(body), userId)
@@ -40,8 +37,7 @@ const followed = userRoute({
 
 // Liking or collecting twice, or taking back what is not there, changes nothing.
 function toggle(table: 'likes' | 'collects', on: boolean) {
-  return userRoute({
-    body: requestSchemas.postsLike.body,
+  return userRoute<'postsLike' | 'postsCancelLike' | 'postsCollect' | 'postsCancelcollect'>({
     handle: async ({ app, userId, body }) => {
       const post = await livePost(app.db, body.postsId)
       const name = sql.raw(table)
@@ -67,19 +63,16 @@ async function tellLiked(app: FastifyInstance, likerId: number, postId: number, 
 export const handlers: DomainHandlers = {
   // Answers the new post's id; it heads every feed it belongs to at once.
   postsPublish: userRoute({
-    body: requestSchemas.postsPublish.body,
     handle: ({ app, req, userId, body }) => publishPost(app, req.raw, userId, body),
   }),
 
   getPostsSubject: publicRoute({
-    query: requestSchemas.getPostsSubject.query,
     handle: ({ app, query }) => topicList(app.db, query.subject),
   }),
 
   // The me tab (no otherUserId) lists the caller's posts with their anonymous ones, which only they
   // can see as theirs; someone's homepage lists theirs without, since listing them would name them.
   myPage: userRoute({
-    body: requestSchemas.myPage.body,
     handle: ({ app, userId, body }) => {
       const other = body.otherUserId
       const authorId = other && other > 0 ? other : userId
@@ -90,7 +83,6 @@ export const handlers: DomainHandlers = {
   }),
 
   postsDetails: publicRoute({
-    body: requestSchemas.postsDetails.body,
     handle: async ({ app, userId, body }) => {
       const [record] = await loadPostRecords(app.db, [body.id], userId)
       if (!record) throw notFound(POST_GONE)
@@ -99,7 +91,6 @@ export const handlers: DomainHandlers = {
   }),
 
   catcount: publicRoute({
-    body: requestSchemas.catcount.body,
     handle: async ({ app, body }) => {
       const changed = isRowId(body.postsId)
         ? await app.db.run(sql`UPDATE posts SET cat_count = cat_count + 1 WHERE id = ${body.postsId} AND deleted_at IS NULL`)
@@ -117,7 +108,6 @@ export const handlers: DomainHandlers = {
   // Kept as a deleted row: comments, gifts and notices still point at it. What is left of a bounty
   // goes back to the author.
   deletePosts: userRoute({
-    body: requestSchemas.deletePosts.body,
     handle: async ({ app, userId, body }) => {
       const now = app.clock.now()
       await app.db.tx(async (t) => {
@@ -133,12 +123,10 @@ export const handlers: DomainHandlers = {
   }),
 
   sendGiftPage: userRoute({
-    body: requestSchemas.sendGiftPage.body,
     handle: ({ app, userId, body }) => sendGift(app, userId, body.postsId, body.diamondCount),
   }),
 
   offerRewardPage: userRoute({
-    body: requestSchemas.offerRewardPage.body,
     handle: ({ app, userId, body }) => offerReward(app, userId, body.postsId, body.diamondCount),
   }),
 
@@ -147,7 +135,6 @@ export const handlers: DomainHandlers = {
   postsAttentionPage: followed,
   getAttentionPage: followed,
   postsAreaPage: publicRoute({
-    body: requestSchemas.postsAreaPage.body,
     handle: ({ app, userId, body }) =>
       feedPage(app, { kind: 'city', city: body.area.trim() || DEFAULT_AREA }, paging(body), userId),
   }),

@@ -4,7 +4,7 @@ import { addPost, addUser, createDatabase, startServer, until, type TestServer }
 import { connect, sql, type Queryable } from '../db/index.ts'
 import type { Page } from '../posts.ts'
 import { messages as m } from '../publish.ts'
-import type { TopicRecord } from '../topics.ts'
+import type { TopicRecord } from '@quorlin/contract'
 
 const MINUTE = 60_000
 // 2026-05-20 12:00 China time.

@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import { badRequest, notFound } from '../envelope.ts'
 import { sql, type Queryable } from '../db/index.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
@@ -13,7 +12,6 @@ async function assertLivePost(db: Queryable, postId: number): Promise<void> {
 export const handlers: DomainHandlers = {
   // Blocking hides the post from every feed of this user; blocking it again changes nothing.
   setShieldCreate: userRoute({
-    body: requestSchemas.setShieldCreate.body,
     handle: async ({ app, userId, body }) => {
       await assertLivePost(app.db, body.tagId)
       await app.db.run(sql`
@@ -25,7 +23,6 @@ export const handlers: DomainHandlers = {
 
   // One report per user and post: a repeat is taken as done and the first reason kept.
   setShieldReport: userRoute({
-    body: requestSchemas.setShieldReport.body,
     handle: async ({ app, userId, body }) => {
       const reason = body.reason.trim()
       if (!reason) throw badRequest('请选择举报原因')

@@ -1,4 +1,3 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
 import type { LoginResult } from '@quorlin/contract'
 import { assertPhone } from '../auth/codes.ts'
 import { badRequest } from '../envelope.ts'
@@ -16,7 +15,6 @@ interface Account {
 
 export const handlers: DomainHandlers = {
   getCode: publicRoute({
-    query: requestSchemas.getCode.query,
     rateLimit: 'smsCode',
     handle: async ({ app, query }) => {
       await app.codes.issue(query.phone.trim(), 'login')
@@ -26,7 +24,6 @@ export const handlers: DomainHandlers = {
 
   // A number without an account gets one; the client then asks for the profile (empty name and birthday).
   getLogin: publicRoute({
-    body: requestSchemas.getLogin.body,
     rateLimit: 'signIn',
     handle: async ({ app, body }): Promise<LoginResult> => {
       const phone = body.phone.trim()

@@ -1,17 +1,17 @@
-import { requestSchemas } from '@quorlin/contract/schemas'
+import type { FastifyInstance } from 'fastify'
 import { ApiError, badRequest, notFound } from '../envelope.ts'
-import { Code } from '@quorlin/contract'
+import { Code, type UserInfo } from '@quorlin/contract'
 import { sql } from '../db/index.ts'
 import { loadUserInfo } from '../users.ts'
 import { assertPhone } from '../auth/codes.ts'
 import { cancelAccount } from '../accounts.ts'
 import { isMediaAddress } from '../media.ts'
 import { profileChanges, type StoredProfile } from '../profile.ts'
-import { userRoute, type DomainHandlers, type HandlerContext } from './types.ts'
+import { userRoute, type DomainHandlers } from './types.ts'
 
 const gone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
 
-async function myInfo({ app, userId }: HandlerContext<unknown, unknown, number>) {
+async function myInfo({ app, userId }: { app: FastifyInstance; userId: number }): Promise<UserInfo> {
   const info = await loadUserInfo(app.db, userId, app.clock.now())
   // A live session of a vanished account: tell the client to drop it.
   if (!info) throw gone()
@@ -19,7 +19,7 @@ async function myInfo({ app, userId }: HandlerContext<unknown, unknown, number>)
 }
 
 /** Throws unless `phone` is the signed-in account's own number. */
-async function assertOwnPhone(app: HandlerContext['app'], userId: number, phone: string): Promise<void> {
+async function assertOwnPhone(app: FastifyInstance, userId: number, phone: string): Promise<void> {
   assertPhone(phone)
   const row = await app.db.one<{ phone: string | null }>(sql`SELECT phone FROM users WHERE id = ${userId} AND cancelled_at IS NULL`)
   if (!row) throw gone()
@@ -36,7 +36,7 @@ const columns: Record<keyof StoredProfile, string> = {
 }
 
 /** Throws unless the user may be followed (or unfollowed) by `userId`. */
-async function assertFollowable(app: HandlerContext['app'], userId: number, otherId: number): Promise<void> {
+async function assertFollowable(app: FastifyInstance, userId: number, otherId: number): Promise<void> {
   if (otherId === userId) throw badRequest('不能关注自己')
   const live = await app.db.value(sql`SELECT 1 FROM users WHERE id = ${otherId} AND cancelled_at IS NULL`)
   if (live === undefined) throw notFound('用户不存在')
@@ -46,7 +46,6 @@ export const handlers: DomainHandlers = {
   // Following twice changes nothing; the followed user hears of a follower once, not again after
   // an unfollow and a follow.
   getUserAttention: userRoute({
-    body: requestSchemas.getUserAttention.body,
     handle: async ({ app, userId, body }) => {
       const otherId = body.attentionUserId
       await assertFollowable(app, userId, otherId)
@@ -62,7 +61,6 @@ export const handlers: DomainHandlers = {
   }),
 
   getUserCancelAttention: userRoute({
-    body: requestSchemas.getUserCancelAttention.body,
     handle: async ({ app, userId, body }) => {
       await assertFollowable(app, userId, body.attentionUserId)
       await app.db.run(sql`DELETE FROM follows WHERE follower_id = ${userId} AND followee_id = ${body.attentionUserId}`)
@@ -70,12 +68,11 @@ export const handlers: DomainHandlers = {
     },
   }),
 
-  getMyInfo: userRoute({ query: requestSchemas.getMyInfo.query, handle: myInfo }),
+  getMyInfo: userRoute({ handle: myInfo }),
   // The levels screen asks for the same record under its own key.
-  getUserInfo: userRoute({ query: requestSchemas.getUserInfo.query, handle: myInfo }),
+  getUserInfo: userRoute({ handle: myInfo }),
 
   updateUserInfo: userRoute({
-    body: requestSchemas.updateUserInfo.body,
     handle: async ({ app, req, userId, body }) => {
       const stored = await app.db.one<StoredProfile>(
         sql`SELECT head_img, name, introduction, sex, birthday, city FROM users WHERE id = ${userId} AND cancelled_at IS NULL`,
@@ -89,12 +86,11 @@ export const handlers: DomainHandlers = {
         const sets = sql.join(names.map((n) => sql`${sql.raw(columns[n])} = ${changes[n]}`))
         await app.db.run(sql`UPDATE users SET ${sets}, updated_at = ${app.clock.now()} WHERE id = ${userId} AND cancelled_at IS NULL`)
       }
-      return myInfo({ app, userId } as HandlerContext<unknown, unknown, number>)
+      return myInfo({ app, userId })
     },
   }),
 
   outsendcode: userRoute({
-    query: requestSchemas.outsendcode.query,
     rateLimit: 'smsCode',
     handle: async ({ app, userId, query }) => {
       const phone = query.phone.trim()
@@ -105,7 +101,6 @@ export const handlers: DomainHandlers = {
   }),
 
   signOut: userRoute({
-    body: requestSchemas.signOut.body,
     rateLimit: 'signIn',
     handle: async ({ app, userId, body }) => {
       const phone = body.phone.trim()

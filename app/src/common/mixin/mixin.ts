@@ -1,10 +1,9 @@
 import { platform, type NavOptions } from '../../platform/index.ts'
 import { useStore } from '../../store/index.ts'
 import { throttle } from '../../utils/index.ts'
-import type { Method, Params, Reply } from '../../api/index.ts'
-import type { EndpointKey } from '@quorlin/contract'
+import type { RequestFn } from '../../api/index.ts'
+import { LOGIN_PAGE } from '../constants.ts'
 
-export const LOGIN_PAGE = '/pages/login/Login'
 export const NAV_THROTTLE_MS = 300
 
 /** Resolves the address a gated navigation really goes to. */
@@ -22,7 +21,6 @@ export function usePage() {
     void platform.nav.navigateTo(gateAddress(address, store.hasLogin, options), Object.keys(anim).length ? anim : undefined)
   }, NAV_THROTTLE_MS)
   const navBack = () => platform.nav.navigateBack()
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const request = <T = any>(key: EndpointKey, method?: Method, params?: Params) => store.request(key, method, params) as Promise<Reply<T>>
+  const request: RequestFn = (key, ...args) => store.request(key, ...args)
   return { store, navTo, navBack, request }
 }

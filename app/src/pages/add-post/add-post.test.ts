@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import AddPost from './add-post.vue'
 import { DRAFT_KEY, noClip, type Draft } from './publish.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { watchForeground } from '@/platform/nav/foreground.ts'
 import { endpoints } from '@quorlin/contract'
 import type { HttpReply, HttpRequest, PickedFile } from '@/platform/index.ts'
 
@@ -159,9 +160,12 @@ describe('publish screen', () => {
 
   it('the app closing right after a keystroke still keeps it', async () => {
     replies()
-    const { wrapper } = await open()
+    const { wrapper, hide, show } = await open()
+    // The shell's road: the app's background reaches the top page as its hide.
+    const unwatch = watchForeground(window, (visible) => (visible ? show() : hide()))
     await wrapper.find('textarea').setValue('刚打的字')
     window.dispatchEvent(new Event('pagehide'))
+    unwatch()
     expect(tp.platform.storage.get<Draft>(DRAFT_KEY)?.content).toBe('刚打的字')
   })
 

@@ -1,14 +1,10 @@
 import { platform } from '../../platform/index.ts'
+import type { RecordedClip as Clip } from '../../common/constants.ts'
 
 export const MAX_PICTURES = 9
 export const MAX_TEXT = 2000
 export const DRAFT_KEY = 'postDraft'
 
-export interface Clip {
-  url: string
-  duration: number
-  finalWaveformList: number[]
-}
 export const noClip = (): Clip => ({ url: '', duration: 0, finalWaveformList: [] })
 
 /** A picture on the strip: shown at once from the phone, sent once its upload is done. */

@@ -2,7 +2,6 @@ import type { CommentRecord } from '@quorlin/contract'
 
 export const REWARD_MIN = 5
 export const REWARD_MAX = 100
-export const COMMENT_MAX = 500
 
 /** The typed reward as a whole number of diamonds in range, or null ("5.5", "-5", "1e2", "abc", ""). */
 export function rewardAmount(text: string): number | null {

@@ -91,7 +91,7 @@ describe('choosing a city', () => {
     const got = vi.fn()
     bus.on('selectCity', got)
     const w = await open()
-    await w.find('.city__back').trigger('click')
+    await w.find('[aria-label="返回"]').trigger('click')
     expect(got).not.toHaveBeenCalled()
     expect(tp.calls.nav).toEqual([{ op: 'navigateBack' }])
   })

@@ -2,7 +2,7 @@ import { expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import TabBar from './TabBar.vue'
 import { tabBarHtml } from './shell-html.ts'
-import { tabBar, HOME } from '../../pages.ts'
+import { appNav } from './index.ts'
 
 const normalise = (html: string) =>
   html
@@ -14,6 +14,6 @@ const normalise = (html: string) =>
 it('the static tab bar in index.html matches the first render of the real one', () => {
   const w = mount(TabBar)
   const div = document.createElement('div')
-  div.innerHTML = tabBarHtml(tabBar, HOME)
+  div.innerHTML = tabBarHtml(appNav.tabBar, appNav.home)
   expect(normalise(div.innerHTML)).toBe(normalise(w.html()))
 })

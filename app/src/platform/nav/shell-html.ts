@@ -1,16 +1,11 @@
 // The tab bar as static HTML, written into index.html at build time so the
 // phone paints the app's frame before any script has run. It must match what
 // TabBar.vue renders in its first state (home selected, no badge); a test checks that.
-import type { TabDef } from '../../tabbar-config.ts'
-
-interface TabBarConfig {
-  tabs: TabDef[]
-  midButton: { icon: string }
-}
+import type { TabBarConfig, TabDef } from '../types.ts'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
 
-export function tabBarHtml(bar: TabBarConfig, current: string): string {
+export function tabBarHtml(bar: Pick<TabBarConfig, 'tabs' | 'midButton'>, current: string): string {
   const item = (t: TabDef) => {
     const on = t.path === current
     return (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { createStack, type StackPageDef } from './stack.ts'
+import { createStack } from './stack.ts'
+import type { PageDef } from '../types.ts'
 import { fire } from './lifecycle.ts'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -38,7 +39,7 @@ function fakeHistory() {
 
 function setup(location = '/') {
   const log: string[] = []
-  const defs = new Map<string, StackPageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
+  const defs = new Map<string, PageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
   const fh = fakeHistory()
   const stack = createStack({ pages: (p) => defs.get(p), home: TABS[0], tabs: TABS, history: fh.h, location: () => location })
   fh.bind(stack)

@@ -1,20 +1,13 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { AnimationType, Navigator, NavOptions } from '../types.ts'
+import type { AnimationType, Navigator, NavOptions, PageDef } from '../types.ts'
 import { parseAddress } from './address.ts'
 import { emptyHooks, fire, type HookOwner, type PageHooks } from './lifecycle.ts'
-
-export interface StackPageDef {
-  path: string
-  load: () => Promise<{ default: Component }>
-  tab?: number
-  popups?: { id: string; load: () => Promise<{ default: Component }> }[]
-}
 
 export interface PageEntry extends HookOwner {
   id: number
   path: string
   query: Record<string, string>
-  def: StackPageDef
+  def: PageDef
   component: Component
   animation: { type: AnimationType; duration: number }
   hooks: PageHooks
@@ -39,7 +32,7 @@ interface NavState {
 }
 
 export interface StackOptions {
-  pages: (path: string) => StackPageDef | undefined
+  pages: (path: string) => PageDef | undefined
   home: string
   tabs: string[]
   history?: HistoryLike

@@ -20,6 +20,9 @@ function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
 function createAudioPlayer(): AudioPlayer {
   const audio = new Audio()
   audio.preload = 'auto'
+  const errors: ((message: string) => void)[] = []
+  const fail = (message: string) => errors.forEach((cb) => cb(message))
+  audio.addEventListener('error', () => fail(audio.error?.message || 'error'))
   return {
     get src() {
       return audio.src
@@ -27,20 +30,30 @@ function createAudioPlayer(): AudioPlayer {
     set src(v: string) {
       audio.src = v
     },
-    play: () => void audio.play().catch(() => {}),
+    play() {
+      audio.play().catch((e: unknown) => {
+        // A pause or a new source interrupts a pending play: no failure. A source that cannot
+        // load has already said so through the 'error' event.
+        const name = String((e as { name?: unknown } | null)?.name ?? '')
+        if (name === 'AbortError' || audio.error) return
+        // Refused (autoplay policy, say): the caller must not keep showing a clip that plays.
+        fail(name || 'play refused')
+      })
+    },
     pause: () => audio.pause(),
     stop() {
       audio.pause()
       audio.currentTime = 0
     },
     destroy() {
+      errors.length = 0
       audio.pause()
       audio.removeAttribute('src')
       audio.load()
     },
     onPlay: (cb) => audio.addEventListener('playing', cb),
     onEnded: (cb) => audio.addEventListener('ended', cb),
-    onError: (cb) => audio.addEventListener('error', () => cb(audio.error?.message ?? 'error')),
+    onError: (cb) => void errors.push(cb),
   }
 }
 

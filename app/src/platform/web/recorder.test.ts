@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWebRecorder, named, type RecorderEnv } from './recorder.ts'
 import { fileAt } from './files.ts'
-import type { WorkerReply } from '../../workers/mp3-session.ts'
+import type { WorkerReply } from './encoder.ts'
 
 // Browser parts as plain records: what was opened, and whether it was let go.
 class Track {

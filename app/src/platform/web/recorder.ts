@@ -2,7 +2,7 @@
 // (16 kHz, levels, mp3). The interface thread only wires the pieces together
 // and passes levels on; it never touches a sample.
 import type { Recorder, Recording } from '../types.ts'
-import type { StartMessage, WorkerReply } from '../../workers/mp3-session.ts'
+import { newEncoder, type StartMessage, type WorkerReply } from './encoder.ts'
 import { rememberFile } from './files.ts'
 import workletUrl from './recorder-worklet.ts?worker&url'
 
@@ -49,7 +49,7 @@ export const browserEnv: RecorderEnv = {
       channelCountMode: 'explicit',
       channelInterpretation: 'speakers',
     }),
-  encoder: () => new Worker(new URL('../../workers/mp3-encoder.worker.ts', import.meta.url), { type: 'module', name: 'mp3-encoder' }),
+  encoder: newEncoder,
   workletUrl,
 }
 

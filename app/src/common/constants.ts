@@ -1,0 +1,17 @@
+// Values and shapes that screens, components and the shell all use, each with
+// one home here so that components need nothing from the screens.
+
+/** The sign-in screen's address; the page table holds it without the leading slash. */
+export const LOGIN_PAGE = '/pages/login/Login'
+
+/** The longest comment or reply, in characters. */
+export const COMMENT_MAX = 500
+
+/** A recorded voice clip as the publish screen keeps it and the recorder sheet hands it over. */
+export interface RecordedClip {
+  url: string
+  /** Whole seconds. */
+  duration: number
+  /** Thirty bar heights. */
+  finalWaveformList: number[]
+}
