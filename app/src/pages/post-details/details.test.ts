@@ -4,6 +4,7 @@ import type { CommentRecord, PostRecord } from '@quorlin/contract'
 import { endpoints } from '@quorlin/contract'
 import Details from './post-details.vue'
 import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount } from './details.ts'
+import { createPostState } from './post-state.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { useStore } from '@/store/index.ts'
 import type { HttpRequest } from '@/platform/index.ts'
@@ -89,6 +90,24 @@ describe('optimistic toggle', () => {
     const record: Record<string, unknown> = { appUserIsAttention: 1 }
     await optimisticToggle({ record, flag: 'appUserIsAttention', busy: new Set(), send: () => Promise.reject(new Error('offline')), onRefused: () => {} })
     expect(record).toEqual({ appUserIsAttention: 1 })
+  })
+})
+
+describe('post state', () => {
+  it('takes the fresh copy into the handed-over record, except a flag whose tap is still on its way', async () => {
+    const state = createPostState()
+    const handed: Partial<PostRecord> = { id: 9, isLike: 0, likeCount: 3, commentCount: 1 }
+    state.adopt(handed)
+    let answer!: (r: { code: number }) => void
+    const tap = state.toggle('isLike', () => new Promise((r) => (answer = r)), () => {})
+    // Written before the server saw the like.
+    state.merge({ id: 9, isLike: 0, likeCount: 3, commentCount: 5, giftCount: 2 } as PostRecord)
+    expect(handed).toMatchObject({ isLike: 1, likeCount: 4, commentCount: 5, giftCount: 2, pictureList: [], userHeadImgList: [] })
+    answer({ code: 100 })
+    await tap
+    state.merge({ id: 9, isLike: 1, likeCount: 7 } as PostRecord)
+    state.addComments(-9)
+    expect(handed).toMatchObject({ isLike: 1, likeCount: 7, commentCount: 0 })
   })
 })
 

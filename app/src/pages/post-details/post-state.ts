@@ -1,0 +1,53 @@
+import { ref } from 'vue'
+import type { PostRecord } from '@quorlin/contract'
+import { optimisticToggle } from './details.ts'
+
+export type DetailsPost = Partial<PostRecord> & { pictureList: string[]; userHeadImgList: string[] }
+
+/** The flags a tap flips at once, with the count that moves with each. */
+const TOGGLES = { isLike: 'likeCount', isCollect: 'collectCount', appUserIsAttention: undefined } as const
+type Toggle = keyof typeof TOGGLES
+
+type Reply = { code: number; message?: string } | undefined
+
+/**
+ * The one post record the details screen shows and every button changes. When the post was
+ * handed over by a list it is that very record, so what changes here shows in the list too.
+ */
+export function createPostState() {
+  const post = ref<DetailsPost>({ pictureList: [], userHeadImgList: [] })
+  const busy = new Set<string>()
+
+  function adopt(handed: Partial<PostRecord>) {
+    if (!Array.isArray(handed.pictureList)) handed.pictureList = []
+    if (!Array.isArray(handed.userHeadImgList)) handed.userHeadImgList = []
+    post.value = handed as DetailsPost
+  }
+
+  /**
+   * Takes the server's fresh copy into the record. A flag whose tap is still on its way keeps
+   * what the tap showed: the reply was written before the server saw it.
+   */
+  function merge(fresh: PostRecord) {
+    const target = post.value as Record<string, unknown>
+    const skip = new Set<string>()
+    for (const [flag, count] of Object.entries(TOGGLES)) {
+      if (!busy.has(flag)) continue
+      skip.add(flag)
+      if (count) skip.add(count)
+    }
+    for (const [k, v] of Object.entries(fresh)) if (!skip.has(k)) target[k] = v
+    if (!Array.isArray(post.value.pictureList)) post.value.pictureList = []
+    if (!Array.isArray(post.value.userHeadImgList)) post.value.userHeadImgList = []
+  }
+
+  function toggle(flag: Toggle, send: (on: boolean) => Promise<Reply>, onRefused: (message: string) => void) {
+    return optimisticToggle({ record: post.value as Record<string, unknown>, flag, count: TOGGLES[flag], busy, send, onRefused })
+  }
+
+  function addComments(n: number) {
+    post.value.commentCount = Math.max(0, (Number(post.value.commentCount) || 0) + n)
+  }
+
+  return { post, adopt, merge, toggle, addComments }
+}
