@@ -14,6 +14,8 @@ export type AppEvents = {
   getGift: number
   /** A post was published from this phone; lists that show it reload. */
   published: void
+  /** The signed-in user deleted this post; every list drops it, cached first pages too. */
+  postDeleted: number
 }
 
 export const bus = mitt<AppEvents>()

@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import type { PostRecord } from '@quorlin/contract'
-import { optimisticToggle } from './details.ts'
+import { optimisticToggle } from '@/common/optimistic.ts'
 
 export type DetailsPost = Partial<PostRecord> & { pictureList: string[]; userHeadImgList: string[] }
 
