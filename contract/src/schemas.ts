@@ -60,10 +60,14 @@ export const FeedSearchBody = Type.Object({
   subject: Type.Optional(Text(200)),
 })
 
-/** Followed users' posts; `type` 2 asks for the caller's collected posts instead. */
+/**
+ * Followed users' posts; `type` 2 asks for collected posts instead: those of `otherUserId` when it
+ * is above 0 (a homepage), else the caller's own.
+ */
 export const FeedAttentionBody = Type.Object({
   ...FeedPaging,
   type: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+  otherUserId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
 })
 
 export const FeedAreaBody = Type.Object({ ...FeedPaging, area: Text(200) })
@@ -174,7 +178,8 @@ export const MessageCommentBody = Type.Object({
   type: Type.Union([Type.Literal(1), Type.Literal(0), Type.Literal('1'), Type.Literal('0')]),
 })
 
-export const OtherUserBody = Type.Object({ otherUserId: Id })
+/** Someone's profile. Any integer is taken: one that names no live account is answered as not found. */
+export const OtherUserBody = Type.Object({ otherUserId: Type.Union([Type.Integer(), Type.Null()]) })
 
 /** A circle named in the query (switching the current circle, its role form's keys). */
 export const CircleIdQuery = Type.Object({ gameCircleId: Id })

@@ -72,7 +72,8 @@ describe('feed queries', () => {
     { filter: { kind: 'all', subjectId: 2, keyword: '火锅' }, index: /post_subjects_(subject|pkey)/ },
     { filter: { kind: 'city', city: '成都市' }, index: /posts_city_live|posts_live/ },
     { filter: { kind: 'followed', followerId: DEMO_USER_ID }, index: /follows_pkey/ },
-    { filter: { kind: 'collected', userId: DEMO_USER_ID }, index: /collects_user/ },
+    { filter: { kind: 'collected', userId: DEMO_USER_ID, withOwnAnonymous: true }, index: /collects_user/ },
+    { filter: { kind: 'collected', userId: DEMO_USER_ID, withOwnAnonymous: false }, index: /collects_user/ },
     { filter: { kind: 'author', authorId: 3, withAnonymous: false }, index: /posts_author_live/ },
     { filter: { kind: 'author', authorId: 3, withAnonymous: true }, index: /posts_author_live|posts_user/ },
   ]

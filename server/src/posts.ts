@@ -177,8 +177,11 @@ export type FeedFilter =
   | { kind: 'city'; city: string }
   /** Posts of the users `followerId` follows, anonymous ones left out. */
   | { kind: 'followed'; followerId: number }
-  /** Posts `userId` collected, latest collection first. */
-  | { kind: 'collected'; userId: number }
+  /**
+   * Posts `userId` collected, latest collection first; their own anonymous posts among them only
+   * when `withOwnAnonymous` (their own list: shown to others, collecting one's own would name it).
+   */
+  | { kind: 'collected'; userId: number; withOwnAnonymous: boolean }
   /** Posts of `authorId`; their anonymous ones only when `withAnonymous` (the author's own list). */
   | { kind: 'author'; authorId: number; withAnonymous: boolean }
 
@@ -237,6 +240,7 @@ export function feedQueries(filter: FeedFilter, viewerId: number | null): FeedQu
       blockedFrom = sql`${blockedFrom} JOIN collects c ON c.post_id = p.id`
       order = sql`c.created_at DESC, c.post_id DESC`
       where.push(sql`c.user_id = ${filter.userId}`)
+      if (!filter.withOwnAnonymous) where.push(sql`(p.is_anonymous = 0 OR p.user_id <> ${filter.userId})`)
       break
   }
   const conditions = sql.join(where, ' AND ')

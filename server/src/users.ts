@@ -1,6 +1,7 @@
 import type { UserInfo } from '@quorlin/contract'
 import { sql, type Queryable } from './db/index.ts'
 import { DAY_MS, startOfDay } from './time.ts'
+import { isRowId } from './posts.ts'
 
 interface UserRow {
   id: number
@@ -20,16 +21,21 @@ interface UserRow {
 }
 
 export interface UserInfoOptions {
-  /** Whose view this is: sets `isAttention` when it is someone else. */
+  /**
+   * Who is looking: the user themself when left out, a guest when null. Anyone else gets
+   * `isAttention` (0 for a guest).
+   */
   viewerId?: number | null
 }
 
 /**
- * A user's profile as replies carry it, or null for an unknown or cancelled account.
- * The phone number is only ever included for the user themself.
+ * A user's profile as replies carry it, or null for an unknown, cancelled or impossible id.
+ * The phone number and the diamond balance are only ever included for the user themself: a
+ * balance would tell others of gifts to an anonymous post.
  */
 export async function loadUserInfo(db: Queryable, userId: number, now: number, opts: UserInfoOptions = {}): Promise<UserInfo | null> {
-  const viewer = opts.viewerId ?? null
+  if (!isRowId(userId)) return null
+  const viewer = opts.viewerId === undefined ? userId : opts.viewerId
   const row = await db.one<UserRow>(sql`
     SELECT u.id, u.phone, u.name, u.head_img, u.sex, u.birthday, u.city, u.introduction, u.experience, u.diamond,
            u.created_at,
@@ -39,7 +45,7 @@ export async function loadUserInfo(db: Queryable, userId: number, now: number, o
       FROM users u
      WHERE u.id = ${userId} AND u.cancelled_at IS NULL`)
   if (!row) return null
-  const self = viewer === null || viewer === row.id
+  const self = viewer === row.id
   const info: UserInfo = {
     id: row.id,
     name: row.name,
@@ -53,7 +59,7 @@ export async function loadUserInfo(db: Queryable, userId: number, now: number, o
     signIn: Math.floor((startOfDay(now) - startOfDay(row.created_at)) / DAY_MS) + 1,
     attentionNumber: row.attention_number,
     fansNumber: row.fans_number,
-    diamond: row.diamond,
+    diamond: self ? row.diamond : 0,
     phone: self ? row.phone : '',
   }
   if (!self) info.isAttention = row.is_attention ? 1 : 0

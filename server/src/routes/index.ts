@@ -59,6 +59,7 @@ export function resolveHandlers(modules: Record<string, Record<string, RouteDef 
 }
 
 export function registerApi(app: FastifyInstance, rateLimits: RateLimits, modules: Record<string, DomainHandlers> = domains): void {
+  if (!app.hasRequestDecorator('tokenRefusal')) app.decorateRequest('tokenRefusal', null)
   for (const route of resolveHandlers(modules)) {
     const { def, method, path, keys } = route
     if (!def) {
@@ -80,6 +81,7 @@ export function registerApi(app: FastifyInstance, rateLimits: RateLimits, module
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
         const token = readToken(req)
         req.userId = null
+        req.tokenRefusal = null
         if (!token) {
           if (def.access === 'user') return reply.code(401).send(failure(Code.NOT_SIGNED_IN, messages.notSignedIn))
           return
@@ -87,7 +89,8 @@ export function registerApi(app: FastifyInstance, rateLimits: RateLimits, module
         const result = await app.sessions.check(token)
         if (result.ok) req.userId = result.userId
         else if (def.access === 'user') return reply.code(401).send(failure(result.code, messages.expired))
-        // A stale token on a public route just reads as signed out.
+        // A stale token on a public route reads as signed out; the parts that need a user refuse it as a user route would.
+        else req.tokenRefusal = result.code
       },
       handler: async (req, reply) => {
         const input = method === 'GET' ? { query: req.query, body: undefined } : { query: undefined, body: req.body }

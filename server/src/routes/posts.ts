@@ -7,7 +7,7 @@ import {
 import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
 import { publishPost } from '../publish.ts'
 import { topicList } from '../topics.ts'
-import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
+import { publicRoute, requireUser, userRoute, type DomainHandlers } from './types.ts'
 
 // The city tab's own default, for a caller that sends no city.
 const DEFAULT_AREA = '成都市'
@@ -27,11 +27,22 @@ const recommended = publicRoute<'recommendPage' | 'search'>({
   },
 })
 
-// The home feed's followed tab, and (type 2) the caller's collections on the me tab.
-const followed = userRoute<'postsAttentionPage' | 'getAttentionPage'>({
-  handle: ({ app, userId, body }) => {
-    const filter: FeedFilter = body.type === 2 ? { kind: 'collected', userId } : { kind: 'followed', followerId: userId }
-    return feedPage(app, filter, paging(body), userId)
+// The home feed's followed tab, and (type 2) collections: someone's on their homepage, which a
+// guest may see too, or the caller's own on the me tab.
+const followed = publicRoute<'postsAttentionPage' | 'getAttentionPage'>({
+  handle: (ctx) => {
+    const { app, userId, body } = ctx
+    const p = paging(body)
+    const other = body.otherUserId
+    if (body.type === 2 && other && other > 0) {
+      if (!isRowId(other)) return emptyPage(p)
+      return feedPage(app, { kind: 'collected', userId: other, withOwnAnonymous: other === userId }, p, userId)
+    }
+    const me = requireUser(ctx)
+    const filter: FeedFilter = body.type === 2
+      ? { kind: 'collected', userId: me, withOwnAnonymous: true }
+      : { kind: 'followed', followerId: me }
+    return feedPage(app, filter, p, me)
   },
 })
 
@@ -71,11 +82,13 @@ export const handlers: DomainHandlers = {
   }),
 
   // The me tab (no otherUserId) lists the caller's posts with their anonymous ones, which only they
-  // can see as theirs; someone's homepage lists theirs without, since listing them would name them.
-  myPage: userRoute({
-    handle: ({ app, userId, body }) => {
+  // can see as theirs; someone's homepage, which a guest may see too, lists theirs without, since
+  // listing them would name them.
+  myPage: publicRoute({
+    handle: (ctx) => {
+      const { app, userId, body } = ctx
       const other = body.otherUserId
-      const authorId = other && other > 0 ? other : userId
+      const authorId = other && other > 0 ? other : requireUser(ctx)
       const p = paging(body)
       if (!isRowId(authorId)) return emptyPage(p)
       return feedPage(app, { kind: 'author', authorId, withAnonymous: authorId === userId }, p, userId)

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { EndpointKey, MethodOf, ParamsOf, ReplyOf } from '@quorlin/contract'
+import { Code, type EndpointKey, type MethodOf, type ParamsOf, type ReplyOf } from '@quorlin/contract'
 import type { RateLimitName } from '../guards.ts'
+import { ApiError, messages } from '../envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The code a token that did not pass the check was refused with (none without a token). */
+    tokenRefusal: number | null
+  }
+}
 
 /** public: a token is optional (a valid one makes the user known); user: sign-in required. */
 export type Access = 'public' | 'user'
@@ -45,4 +53,15 @@ export function userRoute<K extends EndpointKey>(def: Def<K, number>): RouteDef<
 
 export function publicRoute<K extends EndpointKey>(def: Def<K, number | null>): RouteDef<K> {
   return { access: 'public', ...def }
+}
+
+/**
+ * The signed-in user of a public route, for the parts of it that need one: throws what a user
+ * route would have answered (not signed in, or the expired-login code of the token sent).
+ */
+export function requireUser(ctx: { req: FastifyRequest; userId: number | null }): number {
+  if (ctx.userId !== null) return ctx.userId
+  const refusal = ctx.req.tokenRefusal
+  if (refusal === null) throw new ApiError(401, Code.NOT_SIGNED_IN, messages.notSignedIn)
+  throw new ApiError(401, refusal, messages.expired)
 }

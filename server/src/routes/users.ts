@@ -7,9 +7,10 @@ import { assertPhone } from '../auth/codes.ts'
 import { cancelAccount } from '../accounts.ts'
 import { isMediaAddress } from '../media.ts'
 import { profileChanges, type StoredProfile } from '../profile.ts'
-import { userRoute, type DomainHandlers } from './types.ts'
+import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 const gone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
+export const NO_USER = '用户不存在'
 
 async function myInfo({ app, userId }: { app: FastifyInstance; userId: number }): Promise<UserInfo> {
   const info = await loadUserInfo(app.db, userId, app.clock.now())
@@ -39,7 +40,7 @@ const columns: Record<keyof StoredProfile, string> = {
 async function assertFollowable(app: FastifyInstance, userId: number, otherId: number): Promise<void> {
   if (otherId === userId) throw badRequest('不能关注自己')
   const live = await app.db.value(sql`SELECT 1 FROM users WHERE id = ${otherId} AND cancelled_at IS NULL`)
-  if (live === undefined) throw notFound('用户不存在')
+  if (live === undefined) throw notFound(NO_USER)
 }
 
 export const handlers: DomainHandlers = {
@@ -65,6 +66,17 @@ export const handlers: DomainHandlers = {
       await assertFollowable(app, userId, body.attentionUserId)
       await app.db.run(sql`DELETE FROM follows WHERE follower_id = ${userId} AND followee_id = ${body.attentionUserId}`)
       return null
+    },
+  }),
+
+  // Someone's homepage, for a guest too: never their phone or balance; isAttention is always there
+  // (0 for a guest, and on one's own homepage).
+  getOtherUserInfo: publicRoute({
+    handle: async ({ app, userId, body }) => {
+      const id = body.otherUserId
+      const info = id === null ? null : await loadUserInfo(app.db, id, app.clock.now(), { viewerId: userId })
+      if (!info) throw notFound(NO_USER)
+      return { ...info, phone: '', isAttention: info.isAttention ?? 0 }
     },
   }),
 
