@@ -1,6 +1,6 @@
 // Draws every bundled app image (tab icons, avatars, seed pictures, badges,
 // backgrounds) as SVG and renders it to PNG under app/public/static/.
-// Run from the repo root: npx tsx scripts/art/generate.ts  (output is byte-stable)
+// Run from the repo root: npx tsx scripts/art/generate.ts [filter...]  (output is byte-stable)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +10,7 @@ import * as misc from './misc.ts';
 import { avatars } from './avatars.ts';
 import { seedPictures } from './scenes.ts';
 import { hello } from './login.ts';
+import * as me from './me.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static');
 const pad = (i: number) => String(i).padStart(2, '0');
@@ -51,14 +52,25 @@ export function allArt(): [string, string][] {
   add('my/bgTop.png', misc.bgTop());
   add('label-details/label.png', icons.topicMark());
   add('search/delete.png', icons.bin());
+  add('my/zuanshi.png', me.diamondCard());
+  (['sjgl', 'yszc', 'gywm'] as const).forEach((k) => add(`my/menu/${k}.png`, me.menuIcon(k)));
+  add('my/setting.png', me.settingGear('#333333'));
+  add('my/setting-white.png', me.settingGear('#FFFFFF', true));
+  add('my/diamond-bg.png', me.diamondBg());
+  add('gameCircle/girl.png', me.sexBadge('girl'));
+  add('gameCircle/boy.png', me.sexBadge('boy'));
+  add('upgradeGuide/star.png', me.titleStar());
+  ([1, 2, 3, 4, 5, 6] as const).forEach((k) => add(`upgradeGuide/icon_${k}.png`, me.taskIcon(k)));
+  add('upgradeGuide/bg.png', me.upgradeBg());
   return out;
 }
 
 function main() {
-  const only = process.argv[2];
+  // Optional path filters: only files whose path contains one of them are written.
+  const only = process.argv.slice(2);
   let total = 0;
   for (const [rel, doc] of allArt()) {
-    if (only && !rel.includes(only)) continue;
+    if (only.length && !only.some((f) => rel.includes(f))) continue;
     const file = join(root, rel);
     mkdirSync(dirname(file), { recursive: true });
     const buf = png(doc);

@@ -67,10 +67,16 @@ export function encodePng(r: Raster): Buffer {
       px[j] = rgba[i]; px[j + 1] = rgba[i + 1]; px[j + 2] = rgba[i + 2];
     }
   } else {
-    // Straight (unpremultiplied) RGBA: zero colour under full transparency so it compresses.
+    // resvg hands out premultiplied pixels and PNG stores straight alpha: divide the
+    // colour back out, or soft edges come out dark. Zero colour under full transparency.
     for (let i = 0; i < rgba.length; i += 4) {
-      if (rgba[i + 3] === 0) px.fill(0, i, i + 4);
-      else rgba.copy(px, i, i, i + 4);
+      const a = rgba[i + 3];
+      if (a === 0) px.fill(0, i, i + 4);
+      else if (a === 255) rgba.copy(px, i, i, i + 4);
+      else {
+        for (let c = 0; c < 3; c++) px[i + c] = Math.min(255, Math.round((rgba[i + c] * 255) / a));
+        px[i + 3] = a;
+      }
     }
   }
   const out = Buffer.alloc((stride + 1) * h);
