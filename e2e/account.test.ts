@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { endpoints } from '../contract/src/endpoints.ts'
 import { Code } from '../contract/src/codes.ts'
 import { sql } from '../server/src/db/index.ts'
+import { finishDailyTasks } from '../server/src/testing.ts'
 import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
 let h: Harness
@@ -174,6 +175,8 @@ describe('privacy policy', () => {
 describe('editing a profile', () => {
   it('changes what the user edits, keeps it over a reload, and shows the new city on 首页', async () => {
     const userId = 5
+    // The page's own profile fetch would book the day's sign-in: it is booked already.
+    await finishDailyTasks(h.app.db, [userId], h.app.clock.now())
     const before = (await h.app.db.one<Record<string, unknown>>(sql`SELECT name, city, diamond, experience FROM users WHERE id = ${userId}`))!
     const { page, errors } = await h.phone({ userId })
     await page.goto('/pages/setting/setting')

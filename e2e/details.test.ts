@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { addPost } from '../server/src/testing.ts'
+import { addPost, finishDailyTasks } from '../server/src/testing.ts'
 import { sql } from '../server/src/db/index.ts'
 import { startHarness, root, until, type Harness, shot, visiblePage } from './harness.ts'
 
@@ -26,6 +26,8 @@ describe('talking under a post', () => {
     const A = 2
     const B = 1
     await h.app.db.run(sql`UPDATE users SET diamond = 200 WHERE id IN (${A}, ${B})`)
+    // The balances below move by gifts and bounties alone: the day's task rewards are given already.
+    await finishDailyTasks(h.app.db, [A, B], h.app.clock.now())
     await h.app.db.run(sql`DELETE FROM follows WHERE follower_id = ${A} AND followee_id = ${B}`)
     const postId = await addPost(h.app.db, { userId: B, content: '周末有人一起去爬青城山吗？', pictures: ['/static/seed/pic-03.png'], subjects: ['周末去哪儿'], city: '成都市' })
 

@@ -47,6 +47,7 @@ export async function cancelAccount(app: FastifyInstance, userId: number): Promi
     await t.run(sql`DELETE FROM draws WHERE user_id = ${userId}`)
     await t.run(sql`DELETE FROM shields WHERE user_id = ${userId}`)
     await t.run(sql`DELETE FROM diamond_records WHERE user_id = ${userId}`)
+    await t.run(sql`DELETE FROM task_grants WHERE user_id = ${userId}`)
   })
   await app.sessions.revokeAll(userId)
 }

@@ -6,9 +6,10 @@ import type { CommentParams } from '@quorlin/contract/schemas'
 import { sql, type Queryable } from './db/index.ts'
 import { badRequest, forbidden, notFound } from './envelope.ts'
 import { isMediaAddress } from './media.ts'
-import { ANONYMOUS_NAME, livePost, type Page, type Paging } from './posts.ts'
+import { ANONYMOUS_NAME, livePost, type LivePost, type Page, type Paging } from './posts.ts'
 import { shareBounty } from './diamonds.ts'
 import { formatTime } from './time.ts'
+import { grantTasks, type TaskEvent } from './tasks.ts'
 
 export const COMMENT_MAX = 500
 /** Replies delivered with each top-level comment; the reply pages start with the same ones. */
@@ -220,6 +221,8 @@ export async function addComment(app: FastifyInstance, req: IncomingMessage | nu
       VALUES (${c.postsId}, ${userId}, ${parentId || null}, ${replyId || null}, ${replyUserId}, ${anonymous ? 1 : 0},
               ${content}, ${picture}, ${now})
       RETURNING id`))!
+    // Booked with the comment, before the bounty takes the writer's row, so users are taken in id order.
+    await grantTasks(t, commentRewards(userId, anonymous, post), now)
     if (!parentId) await shareBounty(t, post, id, userId, now)
     return { id, notify }
   })
@@ -234,6 +237,14 @@ export async function addComment(app: FastifyInstance, req: IncomingMessage | nu
     anonymous,
   })
   return (await loadComment(db, written.id, userId))!
+}
+
+// A comment earns its writer, and the author of the post; neither for what was done anonymously.
+function commentRewards(writerId: number, anonymous: boolean, post: LivePost): TaskEvent[] {
+  const events: TaskEvent[] = []
+  if (!anonymous) events.push({ userId: writerId, task: 'comment' })
+  if (post.userId !== writerId && post.isAnonymous === 0) events.push({ userId: post.userId, task: 'comment' })
+  return events
 }
 
 /**

@@ -4,10 +4,11 @@
 // Lock order, wherever several rows are taken: the post first, then users by id. The post's
 // deletion (post, then the author's refund) follows it too, so none of these can deadlock.
 import type { FastifyInstance } from 'fastify'
-import { Code } from '@quorlin/contract'
+import { Code, type DiamondRecord } from '@quorlin/contract'
 import { sql, type Queryable } from './db/index.ts'
 import { ApiError, badRequest, forbidden, notFound } from './envelope.ts'
-import { livePost, type LivePost } from './posts.ts'
+import { livePost, type LivePost, type Page, type Paging } from './posts.ts'
+import { formatTime } from './time.ts'
 
 export const REWARD_MIN = 5
 export const REWARD_MAX = 100
@@ -158,4 +159,16 @@ export async function refundBounty(q: Queryable, postId: number, now: number): P
   await q.run(sql`UPDATE posts SET diamond_count = 0, reward_winners = 0 WHERE id = ${postId}`)
   await credit(q, row.user_id, row.diamond_count, records.bountyBack, now)
   return row.diamond_count
+}
+
+/** A page of the user's diamond record, newest first; `experience` is the signed amount (a spend is negative). */
+export async function recordPage(db: Queryable, userId: number, p: Paging): Promise<Page<DiamondRecord>> {
+  const [total, rows] = await Promise.all([
+    db.value<number>(sql`SELECT COUNT(*) FROM diamond_records WHERE user_id = ${userId}`),
+    db.arrays<[string, number, number]>(sql`
+      SELECT name, amount, created_at FROM diamond_records WHERE user_id = ${userId}
+       ORDER BY created_at DESC, id DESC LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`),
+  ])
+  const records = rows.map(([name, amount, at]) => ({ name, createTime: formatTime(at), experience: amount }))
+  return { records, total: total ?? 0, size: p.size, current: p.index, pages: Math.ceil((total ?? 0) / p.size) }
 }

@@ -8,6 +8,7 @@ import { isMediaAddress } from './media.ts'
 import { sql } from './db/index.ts'
 import { isRowId } from './posts.ts'
 import { TOPIC_TITLE_MAX, topicIds } from './topics.ts'
+import { grantTasks } from './tasks.ts'
 
 export const CONTENT_MAX = 2000
 export const PICTURES_MAX = 9
@@ -153,6 +154,8 @@ export async function publishPost(app: FastifyInstance, req: IncomingMessage | n
         INSERT INTO post_subjects (post_id, subject_id, sort)
         SELECT ${id}::int, j.subject_id, j.n - 1 FROM unnest(${subjects}::int[]) WITH ORDINALITY AS j(subject_id, n)`)
     }
+    // Booked with the post; an anonymous one earns nothing that would show.
+    if (!post.isAnonymous) await grantTasks(t, [{ userId, task: 'publish' }], now)
     return id
   })
   await app.counts.invalidate()

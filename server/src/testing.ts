@@ -12,6 +12,8 @@ import { buildServer, type ServerOptions } from './app.ts'
 import { sql, type Queryable } from './db/index.ts'
 import type { CodePurpose, SmsProvider } from './auth/codes.ts'
 import { TEMPLATE_DB } from './test-pg.ts'
+import { DAY_MS, dayKey } from './time.ts'
+import { tasks } from './tasks.ts'
 
 export interface TestServer {
   app: FastifyInstance
@@ -117,6 +119,22 @@ export async function addUser(
     INSERT INTO users (phone, name, head_img, sex, birthday, city, introduction, experience, diamond, created_at, updated_at)
     VALUES (${phone}, ${fields.name ?? '测试用户'}, '/static/avatar/01.png', 1, '2000-01-02', ${fields.city ?? '成都市'}, 'hi', 120, 30, ${at}, ${at})
     RETURNING id`))!
+}
+
+/**
+ * Books every daily task as done for the users on the China day of `now` and the next one (a run
+ * over midnight sees none either), so that a test about something else sees no rewards move the
+ * balances it checks.
+ */
+export async function finishDailyTasks(db: Queryable, userIds: readonly number[], now: number): Promise<void> {
+  for (const day of [dayKey(now), dayKey(now + DAY_MS)]) {
+    for (const [task, t] of Object.entries(tasks)) {
+      await db.run(sql`
+        INSERT INTO task_grants (user_id, day, task, points, diamonds, created_at, updated_at)
+        SELECT id, ${day}, ${task}, ${t.dailyPoints}, ${t.diamonds}, ${now}, ${now} FROM unnest(${[...userIds]}::int[]) AS u(id)
+        ON CONFLICT (user_id, day, task) DO UPDATE SET points = EXCLUDED.points`)
+    }
+  }
 }
 
 /** A text-message provider that keeps what it was asked to send. */

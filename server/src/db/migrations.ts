@@ -302,6 +302,24 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 2,
+    name: 'task grants',
+    up: `
+      -- What each daily task has given a user on a China calendar day: level points so far (up to
+      -- the task's daily cap) and the diamonds of its first event.
+      CREATE TABLE task_grants (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        day TEXT NOT NULL,
+        task TEXT NOT NULL,
+        points INTEGER NOT NULL DEFAULT 0 CHECK (points >= 0),
+        diamonds INTEGER NOT NULL DEFAULT 0 CHECK (diamonds >= 0),
+        created_at BIGINT NOT NULL,
+        updated_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, day, task)
+      );
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.

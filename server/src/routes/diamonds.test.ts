@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord } from '@quorlin/contract'
-import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
+import { addPost, addUser, finishDailyTasks, listen, startServer, until, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
 import { BOUNTY_WINNERS, messages as m, records } from '../diamonds.ts'
 import type { Page } from '../posts.ts'
@@ -24,6 +24,8 @@ beforeAll(async () => {
   await s.app.db.run(sql`UPDATE users SET head_img = '/static/avatar/09.png' WHERE id = ${giver}`)
   giverToken = await s.app.sessions.issue(giver)
   authorToken = await s.app.sessions.issue(author)
+  // Gifts and bounties only: the day's task rewards are given already.
+  await finishDailyTasks(s.app.db, [giver, author], s.app.clock.now())
 })
 afterAll(() => s.close())
 
@@ -189,6 +191,7 @@ describe('sharing a bounty', () => {
       const id = await addUser(s.app.db, { name: `抢${i}` })
       users.push({ id, token: await s.app.sessions.issue(id) })
     }
+    await finishDailyTasks(s.app.db, users.map((u) => u.id), s.app.clock.now())
   })
   beforeEach(async () => {
     for (const u of users) await setBalance(u.id, 0)

@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../envelope.ts'
 import { sql } from '../db/index.ts'
 import {
-  emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, type FeedFilter,
+  emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, type FeedFilter, type LivePost,
 } from '../posts.ts'
 import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
 import { publishPost } from '../publish.ts'
+import { grantAfter, type TaskEvent } from '../tasks.ts'
 import { topicList } from '../topics.ts'
 import { publicRoute, requireUser, userRoute, type DomainHandlers } from './types.ts'
 
@@ -59,10 +60,20 @@ function toggle(table: 'likes' | 'collects', on: boolean) {
       const added = await app.db.run(sql`
         INSERT INTO ${name} (user_id, post_id, created_at) VALUES (${userId}, ${post.id}, ${app.clock.now()})
         ON CONFLICT DO NOTHING`)
-      if (added && table === 'likes') await tellLiked(app, userId, post.id, post.userId)
+      if (added && table === 'likes') {
+        await grantAfter(app, likeRewards(userId, post))
+        await tellLiked(app, userId, post.id, post.userId)
+      }
       return null
     },
   })
+}
+
+// A like earns the liker, and the author of a post that is not anonymous.
+function likeRewards(likerId: number, post: LivePost): TaskEvent[] {
+  const events: TaskEvent[] = [{ userId: likerId, task: 'like' }]
+  if (post.userId !== likerId && post.isAnonymous === 0) events.push({ userId: post.userId, task: 'like' })
+  return events
 }
 
 // One notice per liker and post: liking again after taking it back is no news.

@@ -50,7 +50,7 @@ describe('profile update', () => {
       city: '杭州市',
     })
     expect(res.body.code).toBe(Code.OK)
-    expect(res.body.content).toMatchObject({ id: me, name: '新名字', experience: 120, diamond: 30 })
+    expect(res.body.content).toMatchObject({ id: me, name: '新名字', experience: record.experience, diamond: record.diamond })
     expect(await row()).toMatchObject({
       id: me,
       head_img: link.publicBase + upload,
@@ -59,8 +59,8 @@ describe('profile update', () => {
       sex: 0,
       birthday: '1995-06-30',
       city: '杭州市',
-      experience: 120,
-      diamond: 30,
+      experience: record.experience,
+      diamond: record.diamond,
       phone: record.phone,
     })
     expect(await s.app.db.one(sql`SELECT name, experience FROM users WHERE id = ${other}`)).toEqual({ name: '测试用户', experience: 120 })

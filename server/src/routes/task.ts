@@ -1,4 +1,9 @@
-import type { DomainHandlers } from './types.ts'
+import { recordPage } from '../diamonds.ts'
+import { paging } from '../posts.ts'
+import { userRoute, type DomainHandlers } from './types.ts'
 
-// Not served yet: the registry answers these keys with "功能暂未开放".
-export const handlers: DomainHandlers = {}
+export const handlers: DomainHandlers = {
+  diamondPage: userRoute({
+    handle: ({ app, userId, body }) => recordPage(app.db, userId, paging(body)),
+  }),
+}

@@ -22,6 +22,8 @@ describe('own profile', () => {
       await s.app.db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${a}, ${b}, 1)`)
     }
     token = await s.app.sessions.issue(me)
+    // The day's first profile fetch is its sign-in: 2 points and 10 diamonds.
+    await s.call('GET', endpoints.getMyInfo.path, { token })
   })
   afterAll(() => s.close())
 
@@ -36,11 +38,11 @@ describe('own profile', () => {
       birthday: '2000-01-02',
       city: '成都市',
       introduction: 'hi',
-      experience: 120,
+      experience: 122,
       signIn: 10,
       attentionNumber: 1,
       fansNumber: 2,
-      diamond: 30,
+      diamond: 40,
       phone: '13800001234',
     })
   })

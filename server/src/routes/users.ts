@@ -7,6 +7,7 @@ import { assertPhone } from '../auth/codes.ts'
 import { cancelAccount } from '../accounts.ts'
 import { isMediaAddress } from '../media.ts'
 import { profileChanges, type StoredProfile } from '../profile.ts'
+import { grantAfter } from '../tasks.ts'
 import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 const gone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
@@ -56,7 +57,10 @@ export const handlers: DomainHandlers = {
         ON CONFLICT DO NOTHING`)
       if (!added) return null
       const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${userId} AND kind = 'attention' AND user_id = ${otherId}`)
-      if (told === undefined) await app.notices.create({ userId: otherId, kind: 'attention', actorId: userId })
+      if (told !== undefined) return null
+      // The same first follow earns the followed user their reward.
+      await grantAfter(app, [{ userId: otherId, task: 'followed' }])
+      await app.notices.create({ userId: otherId, kind: 'attention', actorId: userId })
       return null
     },
   }),
@@ -80,7 +84,13 @@ export const handlers: DomainHandlers = {
     },
   }),
 
-  getMyInfo: userRoute({ handle: myInfo }),
+  // The first of the day is the day's sign-in; the reply shows its reward already.
+  getMyInfo: userRoute({
+    handle: async ({ app, userId }) => {
+      await grantAfter(app, [{ userId, task: 'signIn' }])
+      return myInfo({ app, userId })
+    },
+  }),
   // The levels screen asks for the same record under its own key.
   getUserInfo: userRoute({ handle: myInfo }),
 
