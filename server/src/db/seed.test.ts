@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { connect, sql, type Db, type Queryable, type Sql } from './index.ts'
-import { DEMO_USER_ID, SEED_LOCK, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
+import { DEMO_DIAMOND_HISTORY, DEMO_USER_ID, OPENING_RECORD, SEED_LOCK, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
 import { addUser, createDatabase, until } from '../testing.ts'
 
 const now = Date.UTC(2026, 4, 20, 6, 30)
@@ -91,12 +91,14 @@ const fingerprinted: Record<string, string> = {
   users: 'id, phone, name, head_img, sex, birthday, city, introduction, experience, diamond, game_circle_id, created_at, updated_at, cancelled_at',
 }
 // Digests of the rows the generator wrote for `now` before it moved to PostgreSQL, row for row the
-// same: the demo data stays what people know, and every draw keeps its place in the streams.
+// same: the demo data stays what people know, and every draw keeps its place in the streams. The
+// diamond record is the one table changed since, on purpose: every user's balance has its entries
+// (an opening grant each), and the demo history is named as the daily tasks now book it.
 const fingerprints: Record<string, string> = {
   channels: '09a3b630385b604a1332df01f4704175',
   collects: 'feaed2dbbb999be0e752ccb22e7121fd',
   comments: 'e1ab52cf0e0ae559f69b6b8d8dab9219',
-  diamond_records: '1a5ff6a5953f99bad33a185269c3a029',
+  diamond_records: '6cbb54fe2f771ac1c29ae5548d0b1d3b',
   draws: 'd9c581d6501a05966172d513c1601833',
   follows: '8d0d2ac4e053c1b7190cc7496249feb1',
   fortunes: '00ace42f6f2f6c1a8293902cceb016a7',
@@ -241,6 +243,22 @@ describe('seed data', () => {
     expect(anonymous.map((r) => r.top)).toEqual([0, 1])
     // Whoever wrote anonymously, their notices say so.
     expect(await all(db, sql`SELECT n.id FROM notices n JOIN comments c ON c.id = n.comment_id WHERE c.is_anonymous <> n.is_anonymous`)).toEqual([])
+  })
+
+  it("gives every balance its record: the opening grant, then the demo user's history", async () => {
+    const mismatched = await all(db, sql`
+      SELECT u.id, u.diamond, COALESCE(SUM(r.amount), 0) AS booked FROM users u LEFT JOIN diamond_records r ON r.user_id = u.id
+       GROUP BY u.id HAVING u.diamond <> COALESCE(SUM(r.amount), 0)`)
+    expect(mismatched).toEqual([])
+    const demo = await all(db, sql`SELECT name, amount FROM diamond_records WHERE user_id = ${DEMO_USER_ID} ORDER BY created_at, id`)
+    expect(demo).toEqual([
+      { name: OPENING_RECORD, amount: 228 },
+      ...DEMO_DIAMOND_HISTORY.map(([name, amount]) => ({ name, amount })),
+    ])
+    // Openings at registration: before anything else of the user's.
+    expect(await all(db, sql`
+      SELECT r.id FROM diamond_records r JOIN users u ON u.id = r.user_id
+       WHERE (r.name = ${OPENING_RECORD}) <> (r.created_at = u.created_at)`)).toEqual([])
   })
 
   it('lets users 1 and 2 afford gifts and bounties', async () => {

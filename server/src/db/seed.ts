@@ -486,14 +486,6 @@ function build(now: number, postCount: number): Rows[] {
     }
   }
 
-  // The demo user's diamond record.
-  const diamonds = new Rows('diamond_records', { user_id: 'int', name: 'text', amount: 'int', created_at: 'bigint' }, { autoId: true })
-  const record: [string, number][] = [
-    ['新人奖励', 100], ['每日签到', 10], ['绑定游戏角色', 50], ['收到点赞', 10], ['打赏帖子', -20],
-    ['每日签到', 10], ['评论奖励', 10], ['发布帖子', 10], ['被关注', 10], ['悬赏帖子', -30],
-  ]
-  record.forEach(([name, amount], i) => diamonds.add(DEMO_USER_ID, name, amount, base - (record.length - i) * DAY_MS))
-
   const policies = new Rows('privacy_policies', { content: 'text', created_at: 'bigint' }, { autoId: true })
   policies.add(data.privacyPolicy, base - 120 * DAY_MS)
 
@@ -501,6 +493,9 @@ function build(now: number, postCount: number): Rows[] {
   for (const id of [1, 2]) {
     if (id <= users.length) users.set(id, 'diamond', Math.max(users.get(id, 'diamond') as number, SEED_MIN_DIAMONDS))
   }
+  // After the last change to a balance.
+  const diamonds = diamondRecords(users, base)
+
   // Notices of anonymous comments must never show who wrote them.
   for (let id = 1; id <= notices.length; id++) {
     const comment = notices.get(id, 'comment_id') as number | null
@@ -511,6 +506,31 @@ function build(now: number, postCount: number): Rows[] {
     meta, circles, channels, gameKeys, gameValues, users, infos, subjects, postRows, pictures, postSubjects, comments,
     likes, collects, gifts, follows, notices, fortunes, draws, diamonds, policies,
   ]
+}
+
+/** The demo user's diamond history, oldest first, each entry a day after the one before. */
+export const DEMO_DIAMOND_HISTORY: readonly [string, number][] = [
+  ['每日签到', 10], ['绑定游戏角色', 50], ['点赞/收到点赞', 10], ['打赏帖子', -20],
+  ['每日签到', 10], ['评论/收到评论', 10], ['发布/转发帖子', 10], ['被关注', 10], ['悬赏帖子', -30],
+]
+export const OPENING_RECORD = '新人奖励'
+
+/**
+ * Every balance has its record: each user's starts with the opening grant at registration, the
+ * part of the balance no later entry accounts for; the demo user's history follows it.
+ */
+function diamondRecords(users: Rows, base: number): Rows {
+  const diamonds = new Rows('diamond_records', { user_id: 'int', name: 'text', amount: 'int', created_at: 'bigint' }, { autoId: true })
+  const later = DEMO_DIAMOND_HISTORY.reduce((n, [, amount]) => n + amount, 0)
+  for (let id = 1; id <= users.length; id++) {
+    const opening = (users.get(id, 'diamond') as number) - (id === DEMO_USER_ID ? later : 0)
+    if (opening) diamonds.add(id, OPENING_RECORD, opening, users.get(id, 'created_at'))
+  }
+  if (DEMO_USER_ID <= users.length) {
+    DEMO_DIAMOND_HISTORY.forEach(([name, amount], i) =>
+      diamonds.add(DEMO_USER_ID, name, amount, base - (DEMO_DIAMOND_HISTORY.length - i) * DAY_MS))
+  }
+  return diamonds
 }
 
 type Notify = (userId: number, kind: string, actorId: number | null, postId: number | null, commentId: number | null, content: string, at: number) => void
