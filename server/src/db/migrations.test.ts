@@ -68,6 +68,26 @@ describe('migrations', () => {
     expect(await tables(client)).toEqual(expect.arrayContaining(['schema_migrations', 'meta', 'users', 'posts', 'comments', 'notices']))
   })
 
+  it('book the balances that had no record behind them as the opening grant, and leave the rest', async () => {
+    const [client] = await emptyDatabase()
+    await runMigrations(client, migrations.slice(0, 2), T0)
+    const user = async (diamond: number, cancelled: number | null) =>
+      (await client.query(`INSERT INTO users (phone, diamond, created_at, updated_at, cancelled_at) VALUES (NULL, $1, 5, 5, $2) RETURNING id`,
+        [diamond, cancelled])).rows[0].id as number
+    const [partly, booked] = [await user(288, null), await user(50, null)]
+    await user(0, null)
+    await user(0, 9)
+    for (const [id, name, amount] of [[partly, '打赏帖子', -20], [partly, '每日签到', 10], [booked, '收到打赏', 50]] as const) {
+      await client.query(`INSERT INTO diamond_records (user_id, name, amount, created_at) VALUES ($1, $2, $3, 7)`, [id, name, amount])
+    }
+    await runMigrations(client, migrations, T1)
+    const rows = await client.query(`SELECT user_id, name, amount, created_at::int AS at FROM diamond_records WHERE created_at = 5 ORDER BY user_id`)
+    expect(rows.rows).toEqual([{ user_id: partly, name: '新人奖励', amount: 298, at: 5 }])
+    const sums = await client.query(`SELECT u.id, u.diamond, COALESCE(SUM(r.amount), 0)::int AS booked FROM users u
+                                      LEFT JOIN diamond_records r ON r.user_id = u.id GROUP BY u.id ORDER BY u.id`)
+    expect(sums.rows.map((r) => r.diamond === r.booked)).toEqual([true, true, true, true])
+  })
+
   it('refuse a database written by a newer server and leave it as it is', async () => {
     const [client] = await emptyDatabase()
     await runMigrations(client)

@@ -320,6 +320,18 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    version: 3,
+    name: 'opening diamond records',
+    up: `
+      -- Every balance has its record from now on. Demo data written before had balances with no
+      -- entry behind them: they are booked as the opening grant at registration.
+      INSERT INTO diamond_records (user_id, name, amount, created_at)
+      SELECT u.id, '新人奖励', u.diamond - COALESCE(r.booked, 0), u.created_at
+        FROM users u LEFT JOIN (SELECT user_id, SUM(amount) AS booked FROM diamond_records GROUP BY user_id) r ON r.user_id = u.id
+       WHERE u.cancelled_at IS NULL AND u.diamond <> COALESCE(r.booked, 0);
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.
