@@ -51,9 +51,13 @@ describe('app shell in a phone browser', () => {
 
   it('every page path opens as an address, over the home tab, and survives a reload', async () => {
     const { page, errors } = await h.phone()
+    // Pages that only mean something signed in send a guest to the sign-in page instead.
+    const signInOnly = new Set(['pages/upgradeGuide/upgradeGuide', 'pages/diamondDetail/diamondDetail'])
     for (const def of pageTable) {
       await page.goto('/' + def.path)
-      if (def.tab !== undefined) {
+      if (signInOnly.has(def.path)) {
+        await page.locator(visiblePage('pages/login/Login')).waitFor()
+      } else if (def.tab !== undefined) {
         await page.locator(`.nav-host__tab:not(.is-hidden) [data-page="${def.path}"]`).waitFor()
       } else {
         await page.locator(visiblePage(def.path)).waitFor()

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { endpoints, type DiamondRecord } from '@quorlin/contract'
 import Record from './diamondDetail.vue'
 import PagedList from '@/components/PagedList.vue'
 import type { PagedListApi } from '@/components/paged.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { useStore } from '@/store/index.ts'
 
 const entry = (i: number, experience: number): DiamondRecord => ({ name: `条目${i}`, createTime: `2026-12-0${(i % 9) + 1} 10:00:00`, experience })
 const page = (records: DiamondRecord[]) => ok({ records, total: records.length, pages: 1 })
@@ -17,6 +18,18 @@ async function open(reply: unknown) {
 }
 
 describe('diamond record', () => {
+  beforeEach(() => {
+    tp.platform.storage.set('uniIdToken', 'T')
+    useStore().token = 'T'
+  })
+
+  it('signed out, opened by its address: to the sign-in page, nothing asked', async () => {
+    useStore().token = ''
+    await open(page([entry(1, 10)]))
+    expect(tp.calls.http).toEqual([])
+    expect(tp.calls.nav.at(-1)).toMatchObject({ url: '/pages/login/Login' })
+  })
+
   it('asks page 1 and shows each entry, gains with "+" and spends apart', async () => {
     const w = await open(page([entry(1, 10), entry(2, -5), entry(3, 0)]))
     expect(tp.calls.http.map((r) => [new URL(r.url).pathname, r.data])).toEqual([[endpoints.diamondPage.path, { pageIndex: 1, pageSize: 10 }]])
