@@ -73,6 +73,7 @@ describe('me tab', () => {
     await expect
       .poll(() => h.app.db.value(sql`SELECT COUNT(*) FROM follows WHERE follower_id = 3 AND followee_id = ${userId}`))
       .toBe(1)
+    await page.evaluate(() => document.querySelector('.nav-host__page:last-child .page')?.scrollTo(0, 0))
     await shot(page, 'personal-center.png')
     expect(errors).toEqual([])
   })
@@ -94,7 +95,7 @@ describe('me tab', () => {
     await shot(page, 'me-signed-out.png')
   })
 
-  it('the diamond record shows a gift made on a details screen', async () => {
+  it('the level guide shows the level; the diamond record shows a gift made on a details screen', async () => {
     const { page, errors } = await h.phone({ userId: 1 })
     await page.goto('/')
     const card = page.locator(`${home} .card`).filter({ has: page.locator('.card__close') }).first()
@@ -106,6 +107,11 @@ describe('me tab', () => {
     await page.locator('.pd__banner', { hasText: '赠送成功' }).waitFor()
     await page.locator(`${details} .pd__head [aria-label="返回"]`).click()
     await openTab(page, '我的')
+    await page.locator(`${me} .me__menu-item`, { hasText: '升级攻略' }).click()
+    const guide = visiblePage('pages/upgradeGuide/upgradeGuide')
+    await expect.poll(() => page.locator(guide).textContent()).toContain('QuorlinLv.')
+    await shot(page, 'upgrade-guide.png')
+    await page.goBack()
     await page.locator(`${me} .me__diamond`).click()
     const record = visiblePage('pages/diamondDetail/diamondDetail')
     const first = page.locator(`${record} .row`).first()
