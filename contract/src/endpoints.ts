@@ -42,7 +42,8 @@ export const endpoints = {
   getMessageAttention: { path: '/message/attention', method: 'POST', reply: replyType<PageResult<FollowMessageRecord>>() },
   getMessageSystem: { path: '/message/system', method: 'POST', reply: replyType<PageResult<SystemMessageRecord>>() },
   getNnreadMessageTotal: { path: '/message/total', method: 'GET', reply: replyType<UnreadTotals>() },
-  getMessageUpdateRead: { path: '/message/update/read', method: 'POST', reply: replyType<null>() },
+  // Answers the caller's unread totals after the marking.
+  getMessageUpdateRead: { path: '/message/update/read', method: 'POST', reply: replyType<UnreadTotals>() },
   getObsGenerateSecret: { path: '/obs/generateSecret', method: 'GET', reply: replyType<UploadGrant>() },
   postsPublish: { path: '/posts/publish', method: 'POST', reply: replyType<number>() },
   updateUserInfo: { path: '/app/user/update/info', method: 'POST', reply: replyType<UserInfo>() },

@@ -208,7 +208,7 @@ export interface DiamondRecord {
   experience: number
 }
 
-/** The post a message refers to, as far as the message lists show it. */
+/** The post a message refers to, as far as the message lists show it. The author of an anonymous post is "匿名用户". */
 export interface MessagePost {
   id: number
   pictureList: string[]
@@ -216,8 +216,13 @@ export interface MessagePost {
   content: string
 }
 
-/** A comment or reply notice. */
+/**
+ * A comment or reply notice. An anonymous writer never shows: "匿名用户", an empty avatar and
+ * experience 0. When the post or the comment has been deleted since, `deleted` is 1, `posts` is
+ * absent and `content` and `picture` are empty.
+ */
 export interface CommentMessageRecord {
+  /** The notice's id (for marking it read, and as `upTo`). */
   id: number
   userName: string
   headImg: string
@@ -229,30 +234,38 @@ export interface CommentMessageRecord {
   picture: string
   updateTime: string
   posts?: MessagePost
+  deleted: Flag
 }
 
-/** A like notice. */
+/** A like notice; `deleted` 1 (and no `posts`) when the post has been deleted since. */
 export interface LikeMessageRecord {
+  /** The notice's id. */
+  id: number
   userName: string
   headImg: string
   experience: number
   updateTime: string
   postsId: number
-  posts: Omit<MessagePost, 'id'>
+  posts?: Omit<MessagePost, 'id'>
+  deleted: Flag
 }
 
 /** A new-follower notice. */
 export interface FollowMessageRecord {
+  /** The notice's id. */
+  id: number
   userId: number
   name: string
   headImg: string
-  /** 0 not followed back; 1 or 2 followed back. */
+  /** 0 not followed back; 1 followed back (they no longer follow); 2 both ways. */
   isAttention: 0 | 1 | 2
   updateTime: string
 }
 
 /** A system notice. */
 export interface SystemMessageRecord {
+  /** The notice's id. */
+  id: number
   content: string
   createTime: string
 }

@@ -21,6 +21,11 @@ export const MarkReadBody = Type.Object({
   ]),
   /** The notice to mark, with type 1. */
   id: Type.Optional(Id),
+  /**
+   * The highest notice id the list on screen has loaded: only notices up to it are marked, so one
+   * that arrived after the page was loaded stays unread. Left out, every notice of the kind is marked.
+   */
+  upTo: Type.Optional(Id),
 })
 
 // The client sends what was typed; the server judges the form and answers in words.

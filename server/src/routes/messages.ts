@@ -17,7 +17,7 @@ export const handlers: DomainHandlers = {
         assertOwner(row.user_id, userId)
       }
       await app.notices.markRead(userId, body.type, body.id)
-      return null
+      return app.notices.unreadTotals(userId)
     },
   }),
 }
