@@ -1,11 +1,13 @@
 import mitt from 'mitt'
+import type { UnreadTotals } from '@quorlin/contract'
 
 // App-wide events between screens that don't hold each other. Popup windows
 // import this same module, so they share the bus.
 export type AppEvents = {
   openWs: void
   upDateNews: void
-  upDateMsgNum: void
+  /** Notices were marked read; with the totals the server answered, when it did. */
+  upDateMsgNum: UnreadTotals | undefined
   selectCity: string
   'page-popup-report': { id: number } & Record<string, unknown>
   shield: number

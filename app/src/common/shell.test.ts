@@ -57,21 +57,87 @@ describe('app shell', () => {
     expect(tp.calls.badges.get(2)).toBe('3')
   })
 
-  it('sign-in after launch opens a socket; a second one replaces it; the background closes it for good', async () => {
+  it('sign-in after launch opens a socket and a second one replaces it; the background closes it, the foreground reopens it', async () => {
     const shell = createShell(useStore())
     shell.launch()
     shell.rootReady()
     tp.platform.storage.set('uniIdToken', 'tok')
+    useStore().setToken('tok')
     bus.emit('openWs')
     bus.emit('openWs')
     expect(tp.calls.sockets).toHaveLength(2)
     expect(tp.calls.sockets[0].closed).toBe(true)
     shell.onHide()
     expect(tp.calls.sockets[1].closed).toBe(true)
-    bus.emit('openWs')
     await vi.advanceTimersByTimeAsync(60000)
     expect(tp.calls.sockets).toHaveLength(2)
-    expect(shell.listening).toBe(false)
+    shell.onShow()
+    expect(tp.calls.sockets).toHaveLength(3)
+    expect(tp.calls.sockets[2].closed).toBe(false)
+    // Back in the foreground with the socket open, nothing more is opened.
+    shell.onShow()
+    expect(tp.calls.sockets).toHaveLength(3)
+  })
+
+  it('a sign-in after a trip to the background opens the socket; the foreground signed out opens none', () => {
+    tp.platform.storage.set('uniIdToken', 'tok')
+    const store = useStore()
+    const shell = createShell(store)
+    shell.launch()
+    shell.rootReady()
+    shell.onHide()
+    store.removeInfo()
+    shell.onShow()
+    expect(tp.calls.sockets).toHaveLength(1)
+    store.setToken('tok2')
+    bus.emit('openWs')
+    expect(tp.calls.sockets).toHaveLength(2)
+    expect(tp.calls.sockets[1].closed).toBe(false)
+  })
+
+  describe('the badge follows the server', () => {
+    /** Signed in at launch with the socket open; the counts the server answers from now on are `totals`. */
+    async function signedIn() {
+      tp.platform.storage.set('uniIdToken', 'tok')
+      const shell = createShell(useStore())
+      shell.launch()
+      shell.rootReady()
+      tp.calls.sockets[0].fireOpen()
+      await vi.advanceTimersByTimeAsync(0)
+      tp.replyByPath({ '/message/total': ok({ commentNum: 40, likeNum: 2, attentionNum: 0, systemNum: 0 }) })
+      tp.calls.http.length = 0
+      return shell
+    }
+    const totalAsks = () => paths().filter((p) => p === '/message/total').length
+
+    it.each([
+      ['"openWs"', () => bus.emit('openWs')],
+      ['a pushed notice', () => tp.calls.sockets[0].fireMessage('{"content":"新点赞"}')],
+      ['a mark-read without totals', () => bus.emit('upDateMsgNum')],
+      ['coming back to the foreground', (shell: ReturnType<typeof createShell>) => (shell.onHide(), shell.onShow())],
+    ])('%s asks for the totals and sets the badge', async (_n, trigger) => {
+      const shell = await signedIn()
+      expect(tp.calls.badges.get(2)).toBe('3')
+      trigger(shell)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(totalAsks()).toBe(1)
+      expect(tp.calls.badges.get(2)).toBe('42')
+    })
+
+    it('a mark-read that came with the totals sets the badge from them, and counts asked for before it are dropped', async () => {
+      await signedIn()
+      let answer: (v: unknown) => void = () => {}
+      tp.onHttp(() => new Promise((done) => (answer = (b) => done({ status: 200, body: JSON.stringify(b) }))))
+      tp.calls.sockets[0].fireMessage('{"content":"新评论"}')
+      bus.emit('upDateMsgNum', { commentNum: 0, likeNum: 1, attentionNum: 0, systemNum: 0 })
+      expect(totalAsks()).toBe(1)
+      expect(tp.calls.badges.get(2)).toBe('1')
+      answer(ok({ commentNum: 7, likeNum: 1, attentionNum: 0, systemNum: 0 }))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tp.calls.badges.get(2)).toBe('1')
+      bus.emit('upDateMsgNum', { commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 })
+      expect(tp.calls.badges.has(2)).toBe(false)
+    })
   })
 
   it('signing out closes the socket; a later sign-in opens a new one', () => {

@@ -3,6 +3,7 @@ import { platform } from '../platform/index.ts'
 import { appNav } from '../platform/nav/index.ts'
 import { socketUrl } from '../config.ts'
 import type { SessionStore } from '../store/index.ts'
+import type { UnreadTotals } from '@quorlin/contract'
 import { bus } from './events.ts'
 import { LOGIN_PAGE } from './constants.ts'
 import { LiveSocket, announcesNotices, HEARTBEAT_MS } from './websocket.ts'
@@ -32,6 +33,11 @@ export function createShell(store: SessionStore) {
   function onOpenWs() {
     void store.getNnreadMessageTotal()
     connectWs()
+  }
+
+  // A mark-read that came with the new totals needs no second request.
+  function onMsgNum(totals?: UnreadTotals) {
+    if (!totals || !store.applyUnreadTotals(totals)) void store.getNnreadMessageTotal()
   }
 
   function initLogin(): string {
@@ -66,24 +72,30 @@ export function createShell(store: SessionStore) {
     }
   }
 
-  /** Once the root view exists. */
+  /** Once the root view exists. A sign-in at any later time opens the socket. */
   function rootReady() {
     if (listening) return
     bus.on('openWs', onOpenWs)
+    bus.on('upDateMsgNum', onMsgNum)
     listening = true
   }
 
+  // In the background the socket is closed; notices that came meanwhile only show once it is back.
   function onHide() {
-    if (!socket) return
-    socket.close()
-    bus.off('openWs', onOpenWs)
-    listening = false
+    socket?.close()
+  }
+
+  function onShow() {
+    if (!store.hasLogin) return
+    if (!socket || socket.closedByApp) connectWs()
+    void store.getNnreadMessageTotal()
   }
 
   return {
     launch,
     rootReady,
     onHide,
+    onShow,
     middleButton,
     connectWs,
     get socket() {

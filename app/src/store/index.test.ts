@@ -13,22 +13,52 @@ describe('unread badge', () => {
     [150, '99'],
   ])('total %i gives "%s"', (total, text) => expect(badgeText(total)).toBe(text))
 
-  it('sums every category and sets or removes the messages badge', async () => {
+  const totals = (commentNum: unknown, likeNum: unknown = 0, attentionNum: unknown = 0, systemNum: unknown = 0) => ({ commentNum, likeNum, attentionNum, systemNum })
+  it.each([
+    ['counts summing to 6', totals(3, 2, 1, 0), '6'],
+    ['counts summing to 98', totals(90, 8), '98'],
+    ['counts summing to 99', totals(95, 4), '99'],
+    ['counts summing to 150', totals(100, 50), '99'],
+    ['all zero', totals(0), null],
+    ['a negative count, alone', totals(-5), null],
+    ['a negative count beside others', totals(5, -3), '5'],
+    ['counts that are no numbers', totals('abc', null, {}, NaN), null],
+    ['a count sent as text', totals('4', 1), '5'],
+  ])('%s: badge %s', async (_n, content, text) => {
     const store = useStore()
-    tp.replyByPath({ '/message/total': ok({ commentNum: 3, likeNum: 2, attentionNum: 0, systemNum: 95 }) })
+    store.token = 'T'
+    tp.platform.nav.setTabBarBadge(2, '7')
+    tp.replyByPath({ '/message/total': ok(content) })
     await store.getNnreadMessageTotal()
-    expect(tp.calls.badges.get(2)).toBe('99')
-    tp.replyByPath({ '/message/total': ok({ commentNum: 0, likeNum: 0, attentionNum: 0, systemNum: 0 }) })
-    await store.getNnreadMessageTotal()
-    expect(tp.calls.badges.has(2)).toBe(false)
+    expect(tp.calls.badges.get(2) ?? null).toBe(text)
   })
 
-  it('leaves the badge alone when the reply has no counts', async () => {
+  it.each([
+    ['no counts', { code: 100, content: null, message: '', msg: '' }],
+    ['a list', ok([3])],
+    ['a refusal', { code: 40000, content: { commentNum: 3 }, message: 'x', msg: '' }],
+  ])('leaves the badge alone for %s', async (_n, reply) => {
     const store = useStore()
+    store.token = 'T'
     tp.platform.nav.setTabBarBadge(2, '5')
-    tp.replyByPath({ '/message/total': { code: 40000, content: null, message: 'x', msg: '' } })
+    tp.replyByPath({ '/message/total': reply })
     await store.getNnreadMessageTotal()
     expect(tp.calls.badges.get(2)).toBe('5')
+  })
+
+  it('signing out removes the badge, and counts that were on their way stay away', async () => {
+    const store = useStore()
+    store.token = 'T'
+    tp.replyByPath({ '/message/total': ok(totals(4)) })
+    await store.getNnreadMessageTotal()
+    expect(tp.calls.badges.get(2)).toBe('4')
+    const late = store.getNnreadMessageTotal()
+    store.removeInfo()
+    await late
+    expect(tp.calls.badges.has(2)).toBe(false)
+    expect(store.applyUnreadTotals({ commentNum: 2, likeNum: 0, attentionNum: 0, systemNum: 0 })).toBe(false)
+    await store.getNnreadMessageTotal()
+    expect(tp.calls.badges.has(2)).toBe(false)
   })
 })
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import type { Flag, MatchUpUserRecord, PostRecord, UserInfo } from '@quorlin/contract'
+import type { Flag, MatchUpUserRecord, PostRecord, UnreadTotals, UserInfo } from '@quorlin/contract'
 import { platform } from '../platform/index.ts'
 import { createApi } from '../api/index.ts'
 
@@ -17,6 +17,17 @@ export function badgeText(total: number): string {
   return total >= 99 ? '99' : String(Math.floor(total))
 }
 
+/** The sum of unread counts; a value that is no count (negative, not a number) adds nothing. Null when there is no record. */
+export function unreadTotal(totals: unknown): number | null {
+  if (!totals || typeof totals !== 'object' || Array.isArray(totals)) return null
+  let sum = 0
+  for (const v of Object.values(totals)) {
+    const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+    if (Number.isFinite(n) && n > 0) sum += Math.floor(n)
+  }
+  return sum
+}
+
 // Each window (the app, a popup) has its own Pinia, so its own instance of this store and API client.
 export const useStore = defineStore('session', () => {
   const token = ref('')
@@ -31,6 +42,10 @@ export const useStore = defineStore('session', () => {
   const getPosts = computed(() => posts.value)
 
   const api = createApi({ removeInfo: () => removeInfo() })
+
+  // Badge sources are numbered as they start: a reply that started before the last one applied is stale.
+  let badgeStarted = 0
+  let badgeApplied = 0
 
   const request = api.request
 
@@ -71,6 +86,8 @@ export const useStore = defineStore('session', () => {
     isDay.value = 0
     for (const k of SESSION_KEYS) platform.storage.remove(k)
     for (const k of USER_CACHE_KEYS) platform.storage.remove(k)
+    badgeApplied = ++badgeStarted
+    platform.nav.removeTabBarBadge(TAB_MESSAGES)
   }
 
   async function getMyInfo() {
@@ -98,14 +115,28 @@ export const useStore = defineStore('session', () => {
     return api.request('getUserCancelAttention', 'POST', { attentionUserId: id })
   }
 
-  async function getNnreadMessageTotal() {
-    const res = await api.request('getNnreadMessageTotal', 'GET')
-    const c = res.content
-    if (!c || typeof c !== 'object' || Array.isArray(c)) return
-    const total = Object.values(c).reduce<number>((sum, v) => sum + (Number(v) || 0), 0)
+  function showUnread(totals: unknown, started: number): boolean {
+    const total = unreadTotal(totals)
+    if (total === null || started < badgeApplied || !hasLogin.value) return false
+    badgeApplied = started
     const text = badgeText(total)
     if (text) platform.nav.setTabBarBadge(TAB_MESSAGES, text)
     else platform.nav.removeTabBarBadge(TAB_MESSAGES)
+    return true
+  }
+
+  /** Sets the badge from totals the server has just sent (a mark-read answers them); false when they are no totals. */
+  function applyUnreadTotals(totals: UnreadTotals | null | undefined): boolean {
+    return showUnread(totals, ++badgeStarted)
+  }
+
+  async function getNnreadMessageTotal() {
+    if (!hasLogin.value) return
+    const started = ++badgeStarted
+    const session = token.value
+    const res = await api.request('getNnreadMessageTotal', 'GET')
+    // Counts asked for by a session that has ended are not this person's.
+    if (token.value === session && res.code === 100) showUnread(res.content, started)
   }
 
   return {
@@ -133,6 +164,7 @@ export const useStore = defineStore('session', () => {
     setuserAttention,
     setuserCancelAttention,
     getNnreadMessageTotal,
+    applyUnreadTotals,
   }
 })
 
