@@ -1,6 +1,7 @@
 import type { NoticeKind, NoticeMessage, UnreadTotals } from '@quorlin/contract'
 import { ReadMarkType } from '@quorlin/contract'
-import { sql, type Db } from './db/index.ts'
+import { sql, type Db, type Queryable } from './db/index.ts'
+import { CHANNEL, type BrokerMessage } from './live/broker.ts'
 import type { LiveHub } from './live/hub.ts'
 import type { Clock } from './time.ts'
 
@@ -24,8 +25,11 @@ export interface Notices {
   /** A system notice: stored and pushed with its text as `content`. */
   createSystem(userId: number, content: string): Promise<void>
   unreadTotals(userId: number): Promise<UnreadTotals>
-  /** Marks notices of the user read by ReadMarkType; returns how many changed. */
-  markRead(userId: number, type: number, noticeId?: number): Promise<number>
+  /**
+   * Marks notices of the user read by ReadMarkType (type 1: the comment notice `id`); with `upTo`,
+   * only notices up to that id, those the client had loaded. Returns how many changed.
+   */
+  markRead(userId: number, type: number, which?: { id?: number; upTo?: number }): Promise<number>
 }
 
 // What the socket carries: the client only needs a non-empty `content` to refresh.
@@ -79,16 +83,50 @@ export function createNotices(db: Db, live: LiveHub, clock: Clock, onPushError: 
       }
       return out
     },
-    async markRead(userId, type, noticeId) {
+    async markRead(userId, type, which = {}) {
       // Reading leaves updated_at alone: lists show it as the notice's time.
       if (type === ReadMarkType.ONE_COMMENT) {
-        if (noticeId == null) return 0
+        if (which.id == null) return 0
         return db.run(sql`UPDATE notices SET is_read = 1
-                           WHERE id = ${noticeId} AND user_id = ${userId} AND kind = 'comment' AND is_read = 0`)
+                           WHERE id = ${which.id} AND user_id = ${userId} AND kind = 'comment' AND is_read = 0`)
       }
       const kinds = kindsByMark[type]
       if (!kinds) return 0
-      return db.run(sql`UPDATE notices SET is_read = 1 WHERE user_id = ${userId} AND is_read = 0 AND kind = ANY(${kinds})`)
+      // Ids grow with time: a notice that came after the list was loaded keeps its unread mark.
+      const upTo = which.upTo == null ? sql`` : sql`AND id <= ${which.upTo}`
+      return db.run(sql`UPDATE notices SET is_read = 1 WHERE user_id = ${userId} AND is_read = 0 AND kind = ANY(${kinds}) ${upTo}`)
     },
   }
+}
+
+/** Longest system notice an operator may send, in characters. */
+export const SYSTEM_NOTICE_MAX = 500
+
+/** The text of a system notice as it is stored, trimmed; throws a RangeError (its message for the operator) when unfit. */
+export function systemNoticeText(raw: unknown): string {
+  const text = typeof raw === 'string' ? raw.trim() : ''
+  if (!text) throw new RangeError('the notice text is empty')
+  const length = [...text].length
+  if (length > SYSTEM_NOTICE_MAX) throw new RangeError(`the notice text is ${length} characters long; at most ${SYSTEM_NOTICE_MAX} are allowed`)
+  return text
+}
+
+/**
+ * One system notice for every live account, in one statement, with a live push to each through the
+ * broker: the notifications go out when the statement commits, so every server instance running
+ * delivers them to the sockets it holds, and never before the notices can be read. Returns how
+ * many users got it.
+ */
+export async function broadcastSystemNotice(db: Queryable, raw: string, now: number): Promise<number> {
+  const text = systemNoticeText(raw)
+  const payload: NoticeMessage = { type: 'notice', kind: 'system', content: text }
+  // What the hub expects of a push, with the user filled in per row.
+  const shape: Omit<Extract<BrokerMessage, { type: 'push' }>, 'userId'> = { type: 'push', payload }
+  const sent = await db.value<number>(sql`
+    WITH sent AS (
+      INSERT INTO notices (user_id, kind, content, is_anonymous, is_read, created_at, updated_at)
+      SELECT id, 'system', ${text}, 0, 0, ${now}, ${now} FROM users WHERE cancelled_at IS NULL
+      RETURNING user_id)
+    SELECT COUNT(pg_notify(${CHANNEL}, (${JSON.stringify(shape)}::jsonb || jsonb_build_object('userId', user_id))::text)) FROM sent`)
+  return sent ?? 0
 }

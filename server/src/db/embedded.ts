@@ -156,6 +156,31 @@ export async function startEmbedded(opts: EmbeddedOptions): Promise<EmbeddedClus
   }
 }
 
+/**
+ * The address of the cluster in `dataDir` when it is running now (started by a server), found from
+ * the port and socket folder it wrote into postmaster.pid; null when it is not running. Throws when
+ * the folder holds a cluster this server did not create.
+ */
+export async function runningEmbedded(dataDir: string, database = 'quorlin'): Promise<string | null> {
+  const dir = resolve(dataDir)
+  let lines: string[]
+  try {
+    lines = readFileSync(join(dir, 'postmaster.pid'), 'utf8').split('\n')
+  } catch {
+    return null
+  }
+  const port = Number(lines[3])
+  const socketDir = lines[4]?.trim()
+  if (!Number.isInteger(port) || port <= 0 || !socketDir) return null
+  const password = readPassword(dir)
+  const at = (db: string) =>
+    `postgres://${USER}:${encodeURIComponent(password)}@localhost:${port}/${encodeURIComponent(db)}?host=${encodeURIComponent(socketDir)}`
+  return (await reachable(at('postgres'))) ? at(database) : null
+}
+
+/** Whether `dataDir` holds an initialised cluster (running or not). */
+export const hasCluster = (dataDir: string): boolean => existsSync(join(resolve(dataDir), 'PG_VERSION'))
+
 function readPassword(dataDir: string): string {
   const file = join(dataDir, PASSWORD_FILE)
   if (!existsSync(file)) throw new Error(`${dataDir} holds a PostgreSQL cluster this server did not create (no ${PASSWORD_FILE}); use another PG_DATA_DIR`)

@@ -332,6 +332,16 @@ export const migrations: Migration[] = [
        WHERE u.cancelled_at IS NULL AND u.diamond <> COALESCE(r.booked, 0);
     `,
   },
+  {
+    version: 4,
+    name: 'message and follow lists',
+    up: `
+      -- The comments a user's own comments sent to others, newest first (the "written" tab).
+      CREATE INDEX notices_sent ON notices(actor_id, created_at DESC, id DESC) WHERE kind = 'comment';
+      -- The users someone follows, newest follow first (their fans come from follows_followee).
+      CREATE INDEX follows_follower ON follows(follower_id, created_at DESC);
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.

@@ -187,10 +187,15 @@ export const privacyPolicy = `<h2>Quorlin社区隐私政策</h2>
 <h3>八、联系我们</h3>
 <p>如您对本政策有任何疑问，可通过“关于我们”页面中的联系方式与我们联系，我们将在十五个工作日内答复。</p>`
 
-export const systemNotices = [
-  '欢迎来到Quorlin社区！完善资料即可领取新人钻石奖励。',
-  '社区公约已更新，请文明发言，共同维护良好的社区氛围。',
-  '您绑定的游戏角色已通过审核，认证徽章已发放。',
-  '每日签到可获得经验和钻石，记得每天来抽签哦。',
-  '本周末游戏圈开黑活动开启，参与即有机会获得限定徽章。',
+/** Who a seeded system notice goes to: every user, the two demo accounts, or the demo user alone. */
+export type NoticeAudience = 'everyone' | 'demo' | 'demoUser'
+
+/** Oldest first, two days apart. */
+export const systemNotices: readonly { text: string; to: NoticeAudience }[] = [
+  { text: '欢迎来到Quorlin社区！完善资料即可领取新人钻石奖励。', to: 'everyone' },
+  { text: '社区公约已更新，请文明发言，共同维护良好的社区氛围。', to: 'demo' },
+  { text: '您绑定的游戏角色已通过审核，认证徽章已发放。', to: 'demoUser' },
+  { text: '每日签到可获得经验和钻石，记得每天来抽签哦。', to: 'demo' },
+  { text: '消息中心上线啦：评论、回复、点赞和新粉丝都会第一时间提醒你，点“消息”即可查看，还能一键清除未读。', to: 'demo' },
+  { text: '本周末游戏圈开黑活动开启，参与即有机会获得限定徽章。', to: 'demo' },
 ]

@@ -92,8 +92,9 @@ const fingerprinted: Record<string, string> = {
 }
 // Digests of the rows the generator wrote for `now` before it moved to PostgreSQL, row for row the
 // same: the demo data stays what people know, and every draw keeps its place in the streams. The
-// diamond record is the one table changed since, on purpose: every user's balance has its entries
-// (an opening grant each), and the demo history is named as the daily tasks now book it.
+// diamond record and the notices are the tables changed since, on purpose: every user's balance has
+// its entries (an opening grant each), and the demo history is named as the daily tasks now book it;
+// both demo accounts get the system notices, one more of them a note on the messages tab.
 const fingerprints: Record<string, string> = {
   channels: '09a3b630385b604a1332df01f4704175',
   collects: 'feaed2dbbb999be0e752ccb22e7121fd',
@@ -107,7 +108,7 @@ const fingerprints: Record<string, string> = {
   game_values: '841c240a55b11e05cb53b28950d2ba76',
   likes: '759cdee0a7a320ab2e96f4763b84d440',
   meta: 'f4e095618181a7a32d9fdf426b71b0df',
-  notices: '89f175ace42dee9ff1e1cc5377d2ee5d',
+  notices: '2fedb44ac91d7502270fd00bf3b96116',
   post_gifts: '30aefa3754acf43da99e9e57430ce3ec',
   post_pictures: '02058da899945847e1c9fd35fb655029',
   post_subjects: '6b62cda59ef79545b892f7788c86e973',
@@ -218,6 +219,11 @@ describe('seed data', () => {
     )
     expect(unread.map((r) => r.kind)).toEqual(['attention', 'comment', 'like', 'system'])
     expect(unread.every((r) => (r.n as number) > 0)).toBe(true)
+    // Everyone is welcomed; the two demo accounts get the rest, the role review only the one with a role.
+    const system = await all(db, sql`
+      SELECT user_id, COUNT(*) AS n FROM notices WHERE kind = 'system' GROUP BY user_id HAVING COUNT(*) > 1 ORDER BY user_id`)
+    expect(system).toEqual([{ user_id: 1, n: 6 }, { user_id: 2, n: 5 }])
+    expect(await db.value(sql`SELECT COUNT(DISTINCT user_id) FROM notices WHERE kind = 'system'`)).toBe(SEED_USER_COUNT)
     expect((await all(db, sql`SELECT 1 FROM user_game_info WHERE user_id = ${DEMO_USER_ID}`)).length).toBe(1)
     expect((await all(db, sql`SELECT 1 FROM posts WHERE user_id = ${DEMO_USER_ID}`)).length).toBeGreaterThan(3)
   })

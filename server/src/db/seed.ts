@@ -6,6 +6,8 @@ import voiceClips from './seed-voices.json' with { type: 'json' }
 
 export const SEED_VERSION = '1'
 export const DEMO_USER_ID = 1
+/** The accounts demos sign in with: user 1, and user 2 to play the other side. */
+export const DEMO_ACCOUNTS: readonly number[] = [1, 2]
 export const SEED_USER_COUNT = data.nicknames.length
 export const SEED_POST_COUNT = 320
 /** Share of posts that carry one of the voice clips. */
@@ -451,8 +453,13 @@ function build(now: number, postCount: number): Rows[] {
   for (const from of others) for (const to of sample(int(3, 10), others)) if (to !== from) follow(from, to)
 
   // System notices.
-  data.systemNotices.forEach((text, i) => {
-    for (const uid of i === 0 ? userIds : [DEMO_USER_ID]) {
+  const audience: Record<data.NoticeAudience, number[]> = {
+    everyone: userIds,
+    demo: DEMO_ACCOUNTS.filter((id) => id <= userIds.length),
+    demoUser: [DEMO_USER_ID],
+  }
+  data.systemNotices.forEach(({ text, to }, i) => {
+    for (const uid of audience[to]) {
       notify(uid, 'system', null, null, null, text, base - (data.systemNotices.length - i) * 2 * DAY_MS)
     }
   })
@@ -490,7 +497,7 @@ function build(now: number, postCount: number): Rows[] {
   policies.add(data.privacyPolicy, base - 120 * DAY_MS)
 
   // The two demo accounts can always afford gifts and bounties.
-  for (const id of [1, 2]) {
+  for (const id of DEMO_ACCOUNTS) {
     if (id <= users.length) users.set(id, 'diamond', Math.max(users.get(id, 'diamond') as number, SEED_MIN_DIAMONDS))
   }
   // After the last change to a balance.

@@ -56,6 +56,38 @@ describe('unread notices', () => {
     expect(othersUnread).toBe(1)
   })
 
+  it('answers the totals after marking, and marking again changes nothing', async () => {
+    for (let i = 0; i < 2; i++) {
+      const res = await markRead({ type: ReadMarkType.LIKES })
+      expect(res.body).toMatchObject({ code: Code.OK, content: { commentNum: 3, likeNum: 0, attentionNum: 4, systemNum: 1 } })
+    }
+  })
+
+  // A notice that comes after the list was loaded: the list's mark leaves it unread.
+  const upTos: { type: number; kinds: NoticeKind[] }[] = [
+    { type: ReadMarkType.LIKES, kinds: ['like'] },
+    { type: ReadMarkType.ALL, kinds: ['comment', 'like', 'attention', 'system'] },
+    { type: ReadMarkType.SYSTEM, kinds: ['system'] },
+    { type: ReadMarkType.FOLLOWERS, kinds: ['attention'] },
+    { type: ReadMarkType.COMMENTS, kinds: ['comment'] },
+  ]
+  it.each(upTos)('mark-read type $type with upTo marks only what was loaded', async ({ type, kinds }) => {
+    const loaded = (await s.app.db.value<number>(sql`SELECT MAX(id) FROM notices WHERE user_id = ${me}`))!
+    for (const kind of kinds) {
+      if (kind === 'system') await s.app.notices.createSystem(me, '新的系统通知')
+      else await s.app.notices.create({ userId: me, kind, actorId: other })
+    }
+    const res = await markRead({ type, upTo: loaded })
+    const after = await totals()
+    expect(res.body.content).toEqual(after)
+    const unread = await s.app.db.rows<{ kind: string }>(sql`
+      SELECT kind FROM notices WHERE user_id = ${me} AND is_read = 0 AND kind = ANY(${kinds}) ORDER BY kind`)
+    expect(unread.map((r) => r.kind)).toEqual([...kinds].sort())
+    // Without upTo (an older client) the late ones go too.
+    await markRead({ type })
+    expect(await s.app.db.value(sql`SELECT COUNT(*) FROM notices WHERE user_id = ${me} AND is_read = 0 AND kind = ANY(${kinds})`)).toBe(0)
+  })
+
   it('marks one comment notice read by id', async () => {
     expect((await markRead({ type: ReadMarkType.ONE_COMMENT, id: ids.comment[1] })).body.code).toBe(Code.OK)
     expect((await totals()).commentNum).toBe(2)

@@ -1,6 +1,8 @@
 import { ReadMarkType } from '@quorlin/contract'
 import { assertOwner, badRequest, notFound } from '../envelope.ts'
 import { sql } from '../db/index.ts'
+import { paging } from '../posts.ts'
+import { commentNotices, followerNotices, likeNotices, systemNotices } from '../messages.ts'
 import { userRoute, type DomainHandlers } from './types.ts'
 
 export const handlers: DomainHandlers = {
@@ -8,6 +10,7 @@ export const handlers: DomainHandlers = {
     handle: ({ app, userId }) => app.notices.unreadTotals(userId),
   }),
 
+  // Marking twice changes nothing; the reply is the totals afterwards, so the badge needs no second call.
   getMessageUpdateRead: userRoute({
     handle: async ({ app, userId, body }) => {
       if (body.type === ReadMarkType.ONE_COMMENT) {
@@ -16,8 +19,25 @@ export const handlers: DomainHandlers = {
         if (!row || row.kind !== 'comment') throw notFound('消息不存在')
         assertOwner(row.user_id, userId)
       }
-      await app.notices.markRead(userId, body.type, body.id)
+      await app.notices.markRead(userId, body.type, { id: body.id, upTo: body.upTo })
       return app.notices.unreadTotals(userId)
     },
+  }),
+
+  // `type` 1 (or "1"): notices received; 0: those the caller's own comments sent.
+  getMessageComment: userRoute({
+    handle: ({ app, userId, body }) => commentNotices(app.db, userId, Number(body.type) === 1, paging(body)),
+  }),
+
+  getMessageLike: userRoute({
+    handle: ({ app, userId, body }) => likeNotices(app.db, userId, paging(body)),
+  }),
+
+  getMessageAttention: userRoute({
+    handle: ({ app, userId, body }) => followerNotices(app.db, userId, paging(body)),
+  }),
+
+  getMessageSystem: userRoute({
+    handle: ({ app, userId, body }) => systemNotices(app.db, userId, paging(body)),
   }),
 }

@@ -8,6 +8,8 @@ import { cancelAccount } from '../accounts.ts'
 import { isMediaAddress } from '../media.ts'
 import { profileChanges, type StoredProfile } from '../profile.ts'
 import { grantAfter } from '../tasks.ts'
+import { paging } from '../posts.ts'
+import { followPage } from '../messages.ts'
 import { publicRoute, userRoute, type DomainHandlers } from './types.ts'
 
 const gone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
@@ -71,6 +73,14 @@ export const handlers: DomainHandlers = {
       await app.db.run(sql`DELETE FROM follows WHERE follower_id = ${userId} AND followee_id = ${body.attentionUserId}`)
       return null
     },
+  }),
+
+  getMyAttentionPage: userRoute({
+    handle: ({ app, userId, body }) => followPage(app.db, userId, 'following', paging(body)),
+  }),
+
+  getMyVermicelliPage: userRoute({
+    handle: ({ app, userId, body }) => followPage(app.db, userId, 'fans', paging(body)),
   }),
 
   // Someone's homepage, for a guest too: never their phone or balance; isAttention is always there
