@@ -24,12 +24,12 @@ const UNFOLLOW = endpoints.getUserCancelAttention.path
 const acts = () => tp.calls.http.filter((r) => path(r) === FOLLOW || path(r) === UNFOLLOW).map((r) => [path(r) === FOLLOW ? 'follow' : 'unfollow', (r.data as { attentionUserId: number }).attentionUserId])
 
 /** Answers the page requests from `rows`; a follow or unfollow waits until the test lets it go. */
-function server(rows: FollowUserRecord[], pageSize = 10) {
+function server(rows: FollowUserRecord[]) {
   const waiting: ((b: unknown) => void)[] = []
   tp.onHttp((req) => {
     const p = path(req)
     if (p === FOLLOW || p === UNFOLLOW) return new Promise<HttpReply>((done) => waiting.push((b) => done(body(b))))
-    const { pageIndex } = req.data as { pageIndex: number }
+    const { pageIndex, pageSize } = req.data as { pageIndex: number; pageSize: number }
     return body(page(rows.slice((pageIndex - 1) * pageSize, pageIndex * pageSize)))
   })
   return {
@@ -90,7 +90,7 @@ describe('my follows', () => {
   })
 
   it('after rows went, the next page brings the users that moved up, and nobody twice', async () => {
-    const s = server(Array.from({ length: 14 }, (_, i) => user(i + 1, 1)))
+    const s = server(Array.from({ length: 24 }, (_, i) => user(i + 1, 1)))
     const v = await open(Follows)
     await v.tap(0)
     s.rows.splice(0, 1)
@@ -100,7 +100,7 @@ describe('my follows', () => {
     await s.answer(ok())
     ;(v.wrapper.findComponent(PagedList).vm as unknown as PagedListApi<FollowUserRecord>).loadMore()
     await flushPromises()
-    expect(v.names()).toEqual(Array.from({ length: 12 }, (_, i) => `用户${i + 3}`))
+    expect(v.names()).toEqual(Array.from({ length: 22 }, (_, i) => `用户${i + 3}`))
   })
 
   it('a row opens that user\'s homepage', async () => {
