@@ -18,7 +18,7 @@ describe('a system notice to everyone', () => {
     s = await startServer({ databaseUrl: database.url })
     other = await startServer({ databaseUrl: database.url })
     operator = connect({ url: database.url, max: 1 })
-    users = await Promise.all([1, 2, 3].map(() => addUser(s.app.db)))
+    users = [await addUser(s.app.db), await addUser(s.app.db), await addUser(s.app.db)]
     gone = await addUser(s.app.db)
     await cancelAccount(s.app, gone)
   })
