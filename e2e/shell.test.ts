@@ -52,7 +52,10 @@ describe('app shell in a phone browser', () => {
   it('every page path opens as an address, over the home tab, and survives a reload', async () => {
     const { page, errors } = await h.phone()
     // Pages that only mean something signed in send a guest to the sign-in page instead.
-    const signInOnly = new Set(['pages/upgradeGuide/upgradeGuide', 'pages/diamondDetail/diamondDetail'])
+    const signInOnly = new Set([
+      'pages/upgradeGuide/upgradeGuide', 'pages/diamondDetail/diamondDetail', 'pages/attention/attention', 'pages/fans/fans',
+      'pages/systemMessages/systemMessages', 'pages/commentsAndReplies/commentsAndReplies', 'pages/likeAndFollow/likeAndFollow',
+    ])
     for (const def of pageTable) {
       await page.goto('/' + def.path)
       if (signInOnly.has(def.path)) {
