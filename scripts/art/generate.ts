@@ -11,6 +11,7 @@ import { avatars } from './avatars.ts';
 import { seedPictures } from './scenes.ts';
 import { hello } from './login.ts';
 import * as me from './me.ts';
+import * as fortune from './fortune.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static');
 const pad = (i: number) => String(i).padStart(2, '0');
@@ -62,6 +63,15 @@ export function allArt(): [string, string][] {
   add('upgradeGuide/star.png', me.titleStar());
   ([1, 2, 3, 4, 5, 6] as const).forEach((k) => add(`upgradeGuide/icon_${k}.png`, me.taskIcon(k)));
   add('upgradeGuide/bg.png', me.upgradeBg());
+  for (let i = 0; i < fortune.FRAMES; i++) add(`draw/${i}.png`, fortune.drawFrame(i));
+  add('home/activityTop.png', fortune.activityTop());
+  add('home/qiuqian.png', fortune.drawButton());
+  add('home/jieqianbtn.png', fortune.readButton());
+  add('home/jiangli.png', fortune.rewardCard());
+  add('home/zuanshi.png', fortune.rewardDiamond());
+  add('home/jieqian.png', fortune.readCard());
+  add('home/share-bg.png', fortune.shareBg());
+  add('home/close.png', fortune.closeIcon());
   return out;
 }
 
