@@ -1,4 +1,6 @@
 // Fixed material for the demo data. Order matters: ids follow it.
+// The fortune texts live in JSON so that the client's font build can read the characters they use.
+import fortuneTexts from './fortunes.json' with { type: 'json' }
 
 export const nicknames = [
   '小满', '阿狸不吃鱼', '晚风与你', '橘子汽水', '山野来信', '一只小鹿', '青柠檬', '夏天的风',
@@ -142,20 +144,14 @@ export const circles: SeedCircle[] = [
   },
 ]
 
-export const fortunes = [
-  { signType: '上上签', poetry: '春风一夜到山城，万树花开满径明。莫问前程多少路，扬帆自有好风迎。', solution: '诸事顺遂，所谋可成。今日宜主动出击，心中所想之事不妨一试，贵人就在身边。' },
-  { signType: '上签', poetry: '云开见月照前川，旧日烦忧散似烟。守得心田花自放，清香一缕到窗前。', solution: '烦恼渐消，心境开朗。保持耐心，好事正在路上，与朋友相聚能带来好运。' },
-  { signType: '上签', poetry: '一叶轻舟过远滩，青山两岸送君看。浪平风顺人安稳，回首来时已不难。', solution: '难关已过，渐入佳境。适合出行与尝试新事物，旧的困扰会自然化解。' },
-  { signType: '中上签', poetry: '细雨无声润旧苗，枝头新绿正妖娆。勤耕莫问收成早，秋至仓中谷自饶。', solution: '付出终有回报，只是尚需时日。脚踏实地，不急不躁，成果会在不经意间到来。' },
-  { signType: '中上签', poetry: '灯下翻书夜未眠，字间忽见旧山川。心随笔意行千里，明日推窗是晴天。', solution: '宜学习、宜思考。今日灵感充沛，适合整理计划，明天会比今天更好。' },
-  { signType: '中签', poetry: '溪水弯弯绕石流，不争先后自悠悠。行至平处波澜定，何必匆匆赶路头。', solution: '运势平稳，宜顺其自然。不必与人争一时长短，放慢脚步反而更有收获。' },
-  { signType: '中签', poetry: '半山亭外雾初收，且坐松前饮一瓯。景在眼前心在远，莫将闲事挂心头。', solution: '小有波折，但无大碍。放下杂念，专注眼前之事，心情自会轻松。' },
-  { signType: '中签', poetry: '檐下燕归寻旧巢，衔泥补缀不辞劳。家和自有千般好，莫向他乡问路遥。', solution: '宜顾家、宜团聚。多陪伴身边的人，温暖与好运都藏在日常里。' },
-  { signType: '中下签', poetry: '风起林梢叶乱飞，行人且慢整衣归。今朝未是扬帆日，静待天晴再举桅。', solution: '今日不宜冒进，重要决定可稍缓。调整状态，等待更好的时机。' },
-  { signType: '中下签', poetry: '棋到中盘局未明，一招急落满盘惊。凡事三思而后动，退让一步海天清。', solution: '宜谨慎，忌冲动。与人相处多些包容，遇到分歧时退一步更好。' },
-  { signType: '下签', poetry: '寒潭月影碎还圆，莫叹今宵不胜寒。守住心灯终不灭，明朝依旧是春天。', solution: '暂时低谷，不必灰心。照顾好自己，早些休息，运势很快就会回升。' },
-  { signType: '下签', poetry: '路遇泥泞步履迟，且停且看莫心急。雨过自有斜阳照，归途花影正相宜。', solution: '事情进展不如预期，但转机就在后面。保持平常心，慢慢来，一切都会好起来。' },
-]
+export interface FortuneText {
+  signType: string
+  poetry: string
+  solution: string
+}
+
+/** The fortunes, in id order: a fortune keeps its place (and id) once drawn, new ones go at the end. */
+export const fortunes: readonly FortuneText[] = fortuneTexts
 
 export const privacyPolicy = `<h2>Quorlin社区隐私政策</h2>
 <p>更新日期：2026年1月1日　生效日期：2026年1月1日</p>

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path'
 import { connect, sql, type Db, type Queryable, type Sql } from './index.ts'
 import { DEMO_DIAMOND_HISTORY, DEMO_USER_ID, OPENING_RECORD, SEED_LOCK, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
 import { addUser, createDatabase, until } from '../testing.ts'
+import { fortunes } from './seed-data.ts'
 
 const now = Date.UTC(2026, 4, 20, 6, 30)
 const dropped: (() => Promise<void>)[] = []
@@ -94,7 +95,9 @@ const fingerprinted: Record<string, string> = {
 // same: the demo data stays what people know, and every draw keeps its place in the streams. The
 // diamond record and the notices are the tables changed since, on purpose: every user's balance has
 // its entries (an opening grant each), and the demo history is named as the daily tasks now book it;
-// both demo accounts get the system notices, one more of them a note on the messages tab.
+// both demo accounts get the system notices, one more of them a note on the messages tab. The
+// fortunes grew from twelve to a set that lasts a month without repeats (the first twelve kept their
+// ids, four of their interpretations a little longer); the past draws still pick among those twelve.
 const fingerprints: Record<string, string> = {
   channels: '09a3b630385b604a1332df01f4704175',
   collects: 'feaed2dbbb999be0e752ccb22e7121fd',
@@ -102,7 +105,7 @@ const fingerprints: Record<string, string> = {
   diamond_records: '6cbb54fe2f771ac1c29ae5548d0b1d3b',
   draws: 'd9c581d6501a05966172d513c1601833',
   follows: '8d0d2ac4e053c1b7190cc7496249feb1',
-  fortunes: '00ace42f6f2f6c1a8293902cceb016a7',
+  fortunes: '1327314fc6cb68b1e727c2971858258d',
   game_circles: '2b5d42d1e232f49b6e8cf0cdff0f3322',
   game_keys: 'f42b89aa6b9ef0a6cbde0d0ae7b8d43e',
   game_values: '841c240a55b11e05cb53b28950d2ba76',
@@ -284,11 +287,36 @@ describe('seed data', () => {
     expect(circles.length).toBeGreaterThan(2)
     for (const c of circles) expect(c).toMatchObject({ channels: expect.any(Number), emptyChoices: 0 })
     expect(circles.every((c) => (c.channels as number) > 0 && (c.keys as number) > 0)).toBe(true)
-    expect((await counts(db)).fortunes).toBe(12)
+    expect((await counts(db)).fortunes).toBe(fortunes.length)
   })
 
   it('keeps every key and index of the schema', async () => {
     expect(await schemaObjects(db)).toEqual(await schemaObjects(await freshDb()))
+  })
+})
+
+describe('the fortunes', () => {
+  it('are many enough for a month, each a verse of four seven-character lines and a short interpretation', () => {
+    expect(fortunes.length).toBeGreaterThanOrEqual(60)
+    expect(new Set(fortunes.map((f) => f.poetry)).size).toBe(fortunes.length)
+    expect(new Set(fortunes.map((f) => f.signType)).size).toBeGreaterThanOrEqual(5)
+    const bad = fortunes.filter((f) => !/^(\p{Script=Han}{7}，\p{Script=Han}{7}。){2}$/u.test(f.poetry)
+      || !/^\S{30,80}$/u.test(f.solution) || !/^\p{Script=Han}{1,3}签$/u.test(f.signType))
+    expect(bad).toEqual([])
+  })
+
+  it('reach a database seeded when there were fewer, under the same ids, keeping its past draws', async () => {
+    const db = await freshDb()
+    await seed(db, now)
+    const full = await fingerprint(db, 'fortunes', fingerprinted.fortunes)
+    const draws = await fingerprint(db, 'draws', fingerprinted.draws)
+    await db.run(sql`DELETE FROM fortunes WHERE id > 12`)
+    expect(await seed(db, now)).toBe(false)
+    expect([await fingerprint(db, 'fortunes', fingerprinted.fortunes), await fingerprint(db, 'draws', fingerprinted.draws)])
+      .toEqual([full, draws])
+    // New rows continue after the seeded ids.
+    expect(await db.value(sql`INSERT INTO fortunes (sign_type, poetry, solution) VALUES ('上签', '诗', '解') RETURNING id`))
+      .toBe(fortunes.length + 1)
   })
 })
 

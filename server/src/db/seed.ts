@@ -16,6 +16,8 @@ export const SEED_VOICE_SHARE = 0.2
 export const LONG_THREAD_REPLIES = 28
 /** Balance the demo accounts 1 and 2 start with at least. */
 export const SEED_MIN_DIAMONDS = 200
+/** The past draws of the demo data pick among this many first fortunes. */
+const SEEDED_DRAW_FORTUNES = 12
 
 export interface VoiceClip {
   url: string
@@ -143,7 +145,10 @@ function arrayLiteral(values: unknown[], from: number, to: number): string {
 export async function seed(db: Db, now: number, opts: SeedOptions = {}): Promise<boolean> {
   const postCount = opts.posts ?? SEED_POST_COUNT
   // Most starts find the data there already: say so without taking the lock.
-  if (!(await isEmpty(db))) return false
+  if (!(await isEmpty(db))) {
+    await addNewFortunes(db)
+    return false
+  }
   return db.tx(async (t) => {
     // Two instances starting on one empty database: the second waits here, then finds it filled.
     await t.run(sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`)
@@ -186,6 +191,25 @@ async function setIndexesAside(t: Queryable, tables: string[]): Promise<string[]
        AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.indexrelid)`)
   for (const f of found) await t.run(sql.raw(f.drop))
   return found.map((f) => f.restore)
+}
+
+/**
+ * Demo data seeded when there were fewer fortunes gets the ones added since, under the ids the seed
+ * gives them; fortunes already there stay as they are, and a database without any is left alone.
+ */
+async function addNewFortunes(db: Db): Promise<void> {
+  const have = (await db.value<number>(sql`SELECT COUNT(*) FROM fortunes`)) ?? 0
+  if (have === 0 || have >= data.fortunes.length) return
+  if ((await db.value(sql`SELECT 1 FROM meta WHERE key = 'seed'`)) === undefined) return
+  const ids = data.fortunes.map((_, i) => i + 1)
+  await db.tx(async (t) => {
+    await t.run(sql`
+      INSERT INTO fortunes (id, sign_type, poetry, solution)
+      SELECT * FROM unnest(${ids}::int[], ${data.fortunes.map((f) => f.signType)}::text[],
+                           ${data.fortunes.map((f) => f.poetry)}::text[], ${data.fortunes.map((f) => f.solution)}::text[])
+      ON CONFLICT (id) DO NOTHING`)
+    await t.run(sql`SELECT setval(pg_get_serial_sequence('fortunes', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM fortunes), false)`)
+  })
 }
 
 async function isEmpty(q: Queryable): Promise<boolean> {
@@ -485,7 +509,8 @@ function build(now: number, postCount: number): Rows[] {
     for (let d = 1; d <= int(1, 5); d++) {
       const at = base - d * DAY_MS
       const day = dayKey(at)
-      const fortune = int(1, data.fortunes.length)
+      // Among the first fortunes only, as when there were no more: the stream keeps its place.
+      const fortune = int(1, SEEDED_DRAW_FORTUNES)
       // One draw a day: a second one that day is not kept.
       if (drawn.has(`${uid},${day}`)) continue
       drawn.add(`${uid},${day}`)
