@@ -138,3 +138,15 @@ describe('the day’s fortune with few fortunes', () => {
     for (let d = 0; d + 3 <= 9; d++) expect(new Set(got.slice(d, d + 3)).size).toBe(3)
   })
 })
+
+it('answers a server failure, and records no draw, while there are no fortunes', async () => {
+  const s = await startServer()
+  try {
+    const token = await s.app.sessions.issue(await addUser(s.app.db))
+    const res = await s.call('GET', endpoints.everyday.path, { token })
+    expect([res.status, res.body.code, res.body.content]).toEqual([503, 50000, null])
+    expect((await s.call('GET', endpoints.signtoDay.path, { token })).body.content).toBe(0)
+  } finally {
+    await s.close()
+  }
+})
