@@ -5,8 +5,8 @@ import type { Static } from 'typebox'
 import type { PageResult } from './codes.ts'
 import type {
   ChannelRecord, CommentMessageRecord, CommentRecord, DiamondBalance, DiamondRecord, Flag, FollowMessageRecord,
-  FollowUserRecord, FortuneRecord, GameCircleRecord, GameKeyRecord, GameValueRecord, LikeMessageRecord, LoginResult,
-  MatchUpUserRecord, PolicyContent, PostRecord, SystemMessageRecord, TopicRecord, UnreadTotals, UploadGrant, UserInfo,
+  FollowUserRecord, FortuneRecord, GameBindResult, GameCircleRecord, GameKeyRecord, GameValueRecord, LikeMessageRecord, LoginResult,
+  MatchUpPage, PolicyContent, PostRecord, SystemMessageRecord, TopicRecord, UnreadTotals, UploadGrant, UserInfo,
 } from './records.ts'
 import type { paramSchemas } from './schemas.ts'
 
@@ -87,8 +87,8 @@ export const endpoints = {
   getGameKeyList: { path: '/game/circle/key/list', method: 'GET', reply: replyType<GameKeyRecord[]>() },
   getGmaeValueList: { path: '/game/circle/value/page', method: 'POST', reply: replyType<PageResult<GameValueRecord>>() },
   updateGameInfo: { path: '/game/circle/perfect/game/circle/info/update', method: 'POST', reply: replyType<null>() },
-  createGameInfo: { path: '/game/circle/perfect/game/circle/info/create', method: 'POST', reply: replyType<null>() },
-  getGameMatchUp: { path: '/app/user/extension/normal', method: 'POST', reply: replyType<PageResult<MatchUpUserRecord>>() },
+  createGameInfo: { path: '/game/circle/perfect/game/circle/info/create', method: 'POST', reply: replyType<GameBindResult>() },
+  getGameMatchUp: { path: '/app/user/extension/normal', method: 'POST', reply: replyType<MatchUpPage>() },
 } as const satisfies Record<string, Endpoint>
 
 export type EndpointKey = keyof typeof endpoints

@@ -1,6 +1,7 @@
 // Records that travel between server and client.
 import type { Static } from 'typebox'
 import type { GameInfoEntrySchema } from './schemas.ts'
+import type { PageResult } from './codes.ts'
 
 export type Flag = 0 | 1
 
@@ -152,12 +153,33 @@ export interface GameCircleRecord {
 
 export type GameKeyType = 'select' | 'image' | 'input_num' | 'input_text'
 
-/** A key of a circle's role form; `type` may be one the client does not draw. */
+/**
+ * A key of a circle's role form; `type` may be one the client does not draw. When the caller has a
+ * bound role in the circle, the key carries its stored answer (`valueName`, and for a picked value
+ * its `valueId` and `imgUrl`; a typed answer has the key's own id as `valueId` and `imgUrl` "").
+ */
 export interface GameKeyRecord {
   id: number
   name: string
   type: GameKeyType | (string & {})
   sort: number
+  valueName?: string
+  valueId?: number
+  imgUrl?: string
+}
+
+/** What a role form saved by `createGameInfo` was stored as, and what its first binding granted. */
+export interface GameBindResult {
+  /** The stored role's id (`GameRoleInfo.id`). */
+  id: number
+  /** 1 when this save bound the circle for the first time; the amounts below are then its rewards. */
+  firstBind: Flag
+  /** Diamonds granted by this save: the circle's `diamond` on a first binding, else 0. */
+  diamond: number
+  /** Level points granted by this save: the circle's `experience` on a first binding, else 0. */
+  experience: number
+  /** Badges granted by this save: the form's keys of type "image" on a first binding, else 0. */
+  badges: number
 }
 
 /** A selectable value of one key. */
@@ -181,6 +203,11 @@ export interface MatchUpUserRecord {
   minImg: string
   gameCircleName: string
   isAttention: Flag
+}
+
+/** A page of the match-up search, with the order's seed: send it back to page on in the same order. */
+export interface MatchUpPage extends PageResult<MatchUpUserRecord> {
+  seed: string
 }
 
 /** The day's fortune. */

@@ -210,10 +210,13 @@ export const UpdateGameInfoBody = Type.Object({ id: Id, keyValueList: KeyValueLi
 
 /**
  * The match-up search. `constellation` is left out for "any"; `gameCircleId` is 0 when the circles
- * could not be loaded; `sex` -1 is "any".
+ * could not be loaded; `sex` -1 is "any". Ages are whole years within 18..35, 35 meaning 35 and over.
+ * `seed` fixes the random order: the reply names the one it used (the caller's seed of the day when
+ * left out), and later pages asked with it continue the same order without repeats.
  */
 export const MatchUpBody = Type.Object({
   constellation: Type.Optional(Text(20)),
+  seed: Type.Optional(Text(64)),
   startAge: Type.Integer(),
   endAge: Type.Integer(),
   gameCircleId: Type.Integer({ minimum: 0 }),
