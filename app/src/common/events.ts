@@ -13,7 +13,8 @@ export type AppEvents = {
   shield: number
   report: number
   changeGameCirclePage: void
-  getGift: number
+  /** A first binding was saved: the badges granted, or everything the server said it granted. */
+  getGift: number | { badges: number; diamond: number; experience: number }
   /** A post was published from this phone; lists that show it reload. */
   published: void
   /** The signed-in user deleted this post; every list drops it, cached first pages too. */

@@ -54,7 +54,7 @@ describe('bind game info', () => {
   it('first binding: rows by type, a key without values typed instead, save after every answer, then hub events and back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      serve()
+      serve(ok({ id: 77, firstBind: 1, diamond: 50, experience: 20, badges: 2 }))
       const events: unknown[] = []
       const onPage = () => events.push('page')
       const onGift = (n: number) => events.push(['gift', n])
@@ -96,7 +96,7 @@ describe('bind game info', () => {
           { keyId: 4, keyName: '称号', keySort: 4, keyType: 'image', valueId: 4, valueName: '传说' },
         ],
       }])
-      expect(events).toEqual(['page', ['gift', 2]])
+      expect(events).toEqual(['page', ['gift', { badges: 2, diamond: 50, experience: 20 }]])
       expect(tp.calls.nav).toEqual([])
       await vi.advanceTimersByTimeAsync(300)
       expect(tp.calls.nav).toEqual([{ op: 'navigateBack' }])
@@ -132,6 +132,25 @@ describe('bind game info', () => {
     expect(sent(endpoints.updateGameInfo.path)).toEqual([expected, expected])
     expect(gift).not.toHaveBeenCalled()
     bus.off('getGift', gift)
+  })
+
+  it.each([
+    [ok(null), 2],
+    [ok({ id: 77, firstBind: 0, diamond: 0, experience: 0, badges: 0 }), { badges: 0, diamond: 0, experience: 0 }],
+  ])('a first save answered %j reports the gift %j', async (reply, gift) => {
+    serve(reply)
+    const got = vi.fn()
+    bus.on('getGift', got)
+    const { wrapper } = mountScreen(BindGameInfo, { gameCircleId: '5' })
+    await flushPromises()
+    await pick(wrapper, 0, 0)
+    await pick(wrapper, 1, 0)
+    await wrapper.findAll('input')[0].setValue('1')
+    await wrapper.findAll('input')[1].setValue('a')
+    await wrapper.find('.bind__save').trigger('click')
+    await flushPromises()
+    expect(got.mock.calls).toEqual([[gift]])
+    bus.off('getGift', got)
   })
 
   it('keys that could not be had: no rows and save stays dim', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GameKeyRecord } from '@quorlin/contract'
 import { buildEntries, buildForm, clampAnswer, clampIndex, imageKeyCount, isComplete, parseGameInfo, pickValue, rowKind, typeValue, typedAnswer } from './game-form.ts'
-import { currentIndex, editAddress, entryText, giftBoxes, topicAddress } from '../tabbar/gameHub/hub.ts'
+import { currentIndex, editAddress, entryText, giftBoxes, grantOf, topicAddress } from '../tabbar/gameHub/hub.ts'
 
 const keys: GameKeyRecord[] = [
   { id: 1, name: '区服', type: 'select', sort: 1 },
@@ -34,6 +34,14 @@ describe('role form', () => {
       { keyId: 4, keyName: '昵称', keySort: 4, keyType: 'input_text', valueId: 4, valueName: '小满' },
     ])
     expect(Object.keys(buildEntries(form)[1])).toEqual(['imgUrl', 'keyId', 'keyName', 'keySort', 'keyType', 'valueId', 'valueName'])
+  })
+
+  it('a stored answer the key carries comes before the role entry; typed ones drop the empty picture', () => {
+    const form = buildForm(
+      [{ ...keys[1], valueName: '黄金', valueId: 23, imgUrl: '/r/23.png' }, { ...keys[2], valueName: '12', valueId: 3, imgUrl: '' }, keys[3]],
+      [{ keyId: 2, keyName: '段位', valueId: 22, valueName: '白银' }, { keyId: 4, keyName: '昵称', valueId: 4, valueName: '阿满' }],
+    )
+    expect(form.map((k) => [k.valueName, k.valueId, k.imgUrl])).toEqual([['黄金', 23, '/r/23.png'], ['12', 3, undefined], ['阿满', 4, undefined]])
   })
 
   it('a pick takes the value and its picture; a later pick without one drops the old picture; typing sets the own id', () => {
@@ -82,7 +90,10 @@ describe('game hub helpers', () => {
     [{ diamond: 50, experience: 0 }, 0, ['50个钻石']],
     [{ diamond: 50, experience: 20 }, 2, ['50个钻石', '2个徽章', '20个经验']],
     [{ diamond: 0, experience: 0 }, 1, ['1个徽章']],
-  ])('circle %j with %d badges: boxes %j', (circle, n, out) => expect(giftBoxes(circle, n).map((b) => b.amount + b.label)).toEqual(out))
+    // What the server says it granted wins over what the circle advertises.
+    [{ diamond: 50, experience: 20 }, { badges: 0, diamond: 0, experience: 0 }, []],
+    [{ diamond: 0, experience: 0 }, { badges: 1, diamond: 8, experience: -3 }, ['8个钻石', '1个徽章']],
+  ])('circle %j with gift %j: boxes %j', (circle, gift, out) => expect(giftBoxes(grantOf(circle, gift)).map((b) => b.amount + b.label)).toEqual(out))
 
   it('edit and topic addresses carry their values encoded', () => {
     const entries = [{ keyId: 1, keyName: '区服', keySort: 1, keyType: 'select', valueName: 'A&B' }]

@@ -59,12 +59,15 @@ export function parseGameInfo(text: string | undefined): Partial<GameInfoEntry>[
 const isId = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v)
 
 /**
- * The form's keys in the server's order, each with the earlier answer to it (by key id, else by
- * name): its name, value id and picture, so a save changes only what the user changed.
+ * The form's keys in the server's order, each with the earlier answer to it: the one the key
+ * carries from the server, else the role's entry for it (by key id, else by name). Its name, value
+ * id and picture all come along, so a save changes only what the user changed.
  */
 export function buildForm(keys: GameKeyRecord[], earlier: Partial<GameInfoEntry>[] = []): FormKey[] {
-  return keys.map((key) => {
-    const prev = earlier.find((e) => e.keyId === key.id) ?? earlier.find((e) => e.keyName === key.name)
+  return keys.map(({ valueName: own, valueId: ownId, imgUrl: ownImg, ...key }) => {
+    const prev: Partial<GameInfoEntry> | undefined = clampAnswer(own)
+      ? { valueName: own, valueId: ownId, imgUrl: ownImg }
+      : (earlier.find((e) => e.keyId === key.id) ?? earlier.find((e) => e.keyName === key.name))
     const form: FormKey = { ...key, valueName: clampAnswer(prev?.valueName) }
     if (prev && form.valueName) {
       if (isId(prev.valueId)) form.valueId = prev.valueId

@@ -85,6 +85,7 @@ describe('game hub', () => {
     expect(wrapper.find('.hub__bar-name').text()).toBe('游戏3')
     expect(wrapper.findAll('.hub__column .hub__entry')).toHaveLength(5)
     expect(wrapper.vm.$.setupState.isShowGameList).toBe(true)
+    expect(tp.calls.toasts).toEqual(['稍后再试'])
     unload()
   })
 
@@ -92,7 +93,9 @@ describe('game hub', () => {
     [{ diamond: 0, experience: 0 }, 0, null],
     [{ diamond: 50, experience: 0 }, 0, ['50个钻石']],
     [{ diamond: 50, experience: 30 }, 2, ['50个钻石', '2个徽章', '30个经验']],
-  ])('getGift for circle %j with %d badges: boxes %j', async (gift, n, boxes) => {
+    [{ diamond: 50, experience: 30 }, { badges: 1, diamond: 0, experience: 30 }, ['1个徽章', '30个经验']],
+    [{ diamond: 50, experience: 30 }, { badges: 0, diamond: 0, experience: 0 }, null],
+  ])('getGift for circle %j with %j: boxes %j', async (gift, n, boxes) => {
     const { unload } = await mountHub([circle(1, { isSelect: 1, ...gift })])
     bus.emit('getGift', n)
     await flushPromises()

@@ -31,12 +31,27 @@ export interface GiftBox {
   label: string
 }
 
+export interface Grant {
+  badges: number
+  diamond: number
+  experience: number
+}
+
+/**
+ * What a first binding granted: the server's own amounts when it said them, else the circle's
+ * advertised rewards with the badge count the form reported.
+ */
+export function grantOf(circle: Partial<Pick<GameCircleRecord, 'diamond' | 'experience'>>, gift: number | Partial<Grant>): Grant {
+  if (typeof gift === 'object' && gift) return { badges: count(gift.badges), diamond: count(gift.diamond), experience: count(gift.experience) }
+  return { badges: count(gift), diamond: count(circle.diamond), experience: count(circle.experience) }
+}
+
 /** The gift popup's boxes, only those with something granted; none means no popup. */
-export function giftBoxes(circle: Partial<Pick<GameCircleRecord, 'diamond' | 'experience'>>, badges: number): GiftBox[] {
+export function giftBoxes(grant: Grant): GiftBox[] {
   const boxes: GiftBox[] = []
-  const diamond = count(circle.diamond)
-  const n = count(badges)
-  const exp = count(circle.experience)
+  const diamond = count(grant.diamond)
+  const n = count(grant.badges)
+  const exp = count(grant.experience)
   if (diamond) boxes.push({ img: '/static/gameCircle/bind_2.png', amount: `${diamond}个`, label: '钻石' })
   if (n) boxes.push({ img: '/static/gameCircle/bind_1.png', amount: `${n}个`, label: '徽章' })
   if (exp) boxes.push({ img: '/static/gameCircle/bind_3.png', amount: `${exp}个`, label: '经验' })
