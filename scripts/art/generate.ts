@@ -12,6 +12,7 @@ import { seedPictures } from './scenes.ts';
 import { hello } from './login.ts';
 import * as me from './me.ts';
 import * as fortune from './fortune.ts';
+import * as game from './game.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '../../app/public/static');
 const pad = (i: number) => String(i).padStart(2, '0');
@@ -72,6 +73,19 @@ export function allArt(): [string, string][] {
   add('home/jieqian.png', fortune.readCard());
   add('home/share-bg.png', fortune.shareBg());
   add('home/close.png', fortune.closeIcon());
+  ([1, 2, 3, 4, 5] as const).forEach((k) => {
+    add(`gameCircle/circle-${k}.png`, game.circleHeader(k));
+    add(`gameCircle/circle-${k}-min.png`, game.circleIcon(k));
+  });
+  ([1, 2, 3] as const).forEach((k) => add(`gameCircle/bind_${k}.png`, game.rewardIcon(k)));
+  add('gameCircle/gift-bg.png', game.giftBg());
+  add('gameCircle/boy_girl.png', game.sexBadgeAny());
+  add('gameCircle/choice_info.png', game.rowChevron());
+  add('gameCircle/bind-card.png', game.bindCard());
+  add('gameCircle/fn1.png', game.fnFriends());
+  add('gameCircle/fn3.png', game.fnTopics());
+  add('gameCircle/match-bg.png', game.matchBg());
+  add('gameCircle/card-bg.png', game.cardBg());
   return out;
 }
 
