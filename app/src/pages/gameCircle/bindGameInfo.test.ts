@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { endpoints, type GameKeyRecord, type GameValueRecord } from '@quorlin/contract'
 import BindGameInfo from './bindGameInfo.vue'
-import { bus } from '@/common/events.ts'
+import { bus, type AppEvents } from '@/common/events.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import type { HttpRequest } from '@/platform/index.ts'
 
@@ -57,7 +57,7 @@ describe('bind game info', () => {
       serve(ok({ id: 77, firstBind: 1, diamond: 50, experience: 20, badges: 2 }))
       const events: unknown[] = []
       const onPage = () => events.push('page')
-      const onGift = (n: number) => events.push(['gift', n])
+      const onGift = (n: AppEvents['getGift']) => events.push(['gift', n])
       bus.on('changeGameCirclePage', onPage)
       bus.on('getGift', onGift)
       const { wrapper } = mountScreen(BindGameInfo, { gameCircleId: '5' })
