@@ -41,7 +41,6 @@ describe('reply envelope for failures', () => {
     { name: 'body over 1 MB', method: 'POST', path: markRead, raw: big, status: 413, code: Code.TOO_LARGE },
     { name: 'unknown path', method: 'GET', path: '/posts/nothing/here', status: 404, code: Code.NOT_FOUND },
     { name: 'wrong method for a path', method: 'GET', path: markRead, status: 404, code: Code.NOT_FOUND },
-    { name: 'key not served yet', method: 'POST', path: endpoints.getGameMatchUp.path, body: { id: 1 }, status: 501, code: Code.NOT_IMPLEMENTED, message: /^功能暂未开放$/ },
   ]
 
   it.each(cases)('$name → HTTP $status, code $code', async (c) => {

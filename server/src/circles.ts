@@ -21,7 +21,7 @@ const circlePageQuery = (viewerId: number | null, limit: number, offset: number)
    ORDER BY c.sort, c.id LIMIT ${limit} OFFSET ${offset}`
 
 // Only the server writes the list (seed data, a validated role form), so it has the entries' shape.
-function parseList(text: string | null): GameInfoEntry[] {
+export function parseList(text: string | null): GameInfoEntry[] {
   try {
     const value: unknown = JSON.parse(text ?? '[]')
     return Array.isArray(value) ? (value as GameInfoEntry[]) : []

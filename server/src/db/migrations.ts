@@ -342,6 +342,18 @@ export const migrations: Migration[] = [
       CREATE INDEX follows_follower ON follows(follower_id, created_at DESC);
     `,
   },
+  {
+    version: 5,
+    name: 'match-up search',
+    up: `
+      -- Live accounts by birthday ('YYYY-MM-DD' compares as text), with or without a sex chosen.
+      CREATE INDEX users_match_birthday ON users(birthday) WHERE cancelled_at IS NULL AND birthday <> '';
+      CREATE INDEX users_match_sex ON users(sex, birthday) WHERE cancelled_at IS NULL AND birthday <> '';
+      -- The players of a circle: those who bound a role in it, and those who chose it as their current one.
+      CREATE INDEX user_game_info_circle ON user_game_info(game_circle_id, user_id);
+      CREATE INDEX users_current_circle ON users(game_circle_id) WHERE cancelled_at IS NULL;
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.
