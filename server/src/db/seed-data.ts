@@ -92,8 +92,15 @@ export const subjects = [
 export interface SeedCircle {
   name: string
   channels: string[]
-  keys: { name: string; type: 'select' | 'image' | 'input_num' | 'input_text'; values?: string[] }[]
+  /** `range`: what a typed number answer of the demo roles lies within; `typed`: the texts typed ones take. */
+  keys: { name: string; type: 'select' | 'image' | 'input_num' | 'input_text'; values?: string[]; range?: [number, number]; typed?: string[] }[]
 }
+
+/** In-game nicknames of the demo roles: six characters at most, as the form takes them. */
+export const gameNicknames = [
+  '夜雨听风', '一只小蘑菇', '打野不带闪', '奶茶三分糖', '星河入梦', '今天不上分', '晚风吹过', '橘子汽水',
+  '人间小暖阳', '孤城暮雪', '月下独酌', '快乐肥宅', '蓝色海盐', '慢热选手', '北街南巷', '草莓味软糖',
+]
 
 export const circles: SeedCircle[] = [
   {
@@ -102,7 +109,7 @@ export const circles: SeedCircle[] = [
     keys: [
       { name: '区服', type: 'select', values: ['QQ区', '微信区'] },
       { name: '段位', type: 'image', values: ['青铜', '白银', '黄金', '铂金', '钻石', '星耀', '王者'] },
-      { name: '等级', type: 'input_num' },
+      { name: '等级', type: 'input_num', range: [18, 30] },
       { name: '常用位置', type: 'select', values: ['对抗路', '中路', '发育路', '打野', '游走'] },
       { name: '游戏昵称', type: 'input_text' },
     ],
@@ -113,7 +120,7 @@ export const circles: SeedCircle[] = [
     keys: [
       { name: '区服', type: 'select', values: ['QQ区', '微信区'] },
       { name: '段位', type: 'image', values: ['青铜', '白银', '黄金', '铂金', '钻石', '皇冠', '王牌', '战神'] },
-      { name: '等级', type: 'input_num' },
+      { name: '等级', type: 'input_num', range: [20, 80] },
     ],
   },
   {
@@ -121,8 +128,8 @@ export const circles: SeedCircle[] = [
     channels: ['综合', '抽卡分享', '攻略心得', '同人创作'],
     keys: [
       { name: '服务器', type: 'select', values: ['天空岛', '世界树'] },
-      { name: '冒险等级', type: 'input_num' },
-      { name: '最爱角色', type: 'input_text' },
+      { name: '冒险等级', type: 'input_num', range: [25, 60] },
+      { name: '最爱角色', type: 'input_text', typed: ['旅行者', '风系主C', '岩系护盾', '雷系副C', '冰系队长', '治疗奶妈', '火系输出'] },
     ],
   },
   {

@@ -5,6 +5,8 @@ import { connect, sql, type Db, type Queryable, type Sql } from './index.ts'
 import { DEMO_DIAMOND_HISTORY, DEMO_USER_ID, OPENING_RECORD, SEED_LOCK, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
 import { addUser, createDatabase, until } from '../testing.ts'
 import { fortunes } from './seed-data.ts'
+import { readForm } from '../game-roles.ts'
+import { matchUpPage } from '../match-up.ts'
 
 const now = Date.UTC(2026, 4, 20, 6, 30)
 const dropped: (() => Promise<void>)[] = []
@@ -98,6 +100,8 @@ const fingerprinted: Record<string, string> = {
 // both demo accounts get the system notices, one more of them a note on the messages tab. The
 // fortunes grew from twelve to a set that lasts a month without repeats (the first twelve kept their
 // ids, four of their interpretations a little longer); the past draws still pick among those twelve.
+// The circles have their own artwork now, and the demo roles' typed answers are believable: levels in
+// each game's range, in-game nicknames (from a stream of their own, so nothing else moved).
 const fingerprints: Record<string, string> = {
   channels: '09a3b630385b604a1332df01f4704175',
   collects: 'feaed2dbbb999be0e752ccb22e7121fd',
@@ -106,7 +110,7 @@ const fingerprints: Record<string, string> = {
   draws: 'd9c581d6501a05966172d513c1601833',
   follows: '8d0d2ac4e053c1b7190cc7496249feb1',
   fortunes: '1327314fc6cb68b1e727c2971858258d',
-  game_circles: '2b5d42d1e232f49b6e8cf0cdff0f3322',
+  game_circles: 'bfc8222f4a87b5541e60654693c9d9e3',
   game_keys: 'f42b89aa6b9ef0a6cbde0d0ae7b8d43e',
   game_values: '841c240a55b11e05cb53b28950d2ba76',
   likes: '759cdee0a7a320ab2e96f4763b84d440',
@@ -118,7 +122,7 @@ const fingerprints: Record<string, string> = {
   posts: '039b354c4de7ad91cbdd8b0feae0473f',
   privacy_policies: '1ed8558ad8f96d4bc6c9fa1d79134cfc',
   subjects: 'd5fc17c7a0ee7054d30d19cb2ff7ff1e',
-  user_game_info: '2330d670720d9b83f407e35bf029b3a4',
+  user_game_info: '1d5b8026b0acd4cb735e5210e8055ce8',
   users: 'ab8d14a9e9e59d50f5d50987040f792f',
 }
 
@@ -288,6 +292,17 @@ describe('seed data', () => {
     for (const c of circles) expect(c).toMatchObject({ channels: expect.any(Number), emptyChoices: 0 })
     expect(circles.every((c) => (c.channels as number) > 0 && (c.keys as number) > 0)).toBe(true)
     expect((await counts(db)).fortunes).toBe(fortunes.length)
+  })
+
+  it('gives a share of the users roles the role form takes as they are, and the match-up cards to show', async () => {
+    const roles = await all(db, sql`SELECT user_id, game_circle_id, key_values FROM user_game_info ORDER BY id`)
+    expect(new Set(roles.map((r) => r.user_id)).size).toBeGreaterThan(SEED_USER_COUNT / 3)
+    for (const r of roles) {
+      const entries = JSON.parse(r.key_values as string)
+      expect(await readForm(db, r.game_circle_id as number, entries)).toEqual(entries)
+    }
+    const page = await matchUpPage(db, DEMO_USER_ID, { sex: -1, startAge: 18, endAge: 30, gameCircleId: 1 }, { index: 1, size: 10 }, now)
+    expect(page.records.length).toBeGreaterThan(3)
   })
 
   it('keeps every key and index of the schema', async () => {

@@ -54,6 +54,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 export const avatarUrl = (n: number) => `/static/avatar/${pad2(n)}.png`
 // The artwork generator writes these as PNG.
 export const pictureUrl = (n: number) => `/static/seed/pic-${pad2(n)}.png`
+/** A seeded circle's header picture, or its small icon. */
+export const circleUrl = (n: number, icon = false) => `/static/gameCircle/circle-${n}${icon ? '-min' : ''}.png`
 
 // Any constant works; it only has to be the same for every instance of this server.
 export const SEED_LOCK = 7_170_002
@@ -248,10 +250,19 @@ function build(now: number, postCount: number): Rows[] {
   const gameKeys = new Rows('game_keys', { game_circle_id: 'int', name: 'text', type: 'text', sort: 'int' }, { autoId: true })
   const gameValues = new Rows('game_values', { key_id: 'int', title: 'text', img_url: 'text', sort: 'int' }, { autoId: true })
   const channelsByCircle = new Map<number, number[]>()
-  const keysByCircle = new Map<number, { id: number; name: string; type: string; sort: number; values: { id: number; title: string; img: string }[] }[]>()
+  const keysByCircle = new Map<number, { id: number; name: string; type: string; sort: number; spec: data.SeedCircle['keys'][number]; values: { id: number; title: string; img: string }[] }[]>()
+  const roleRand = prng(20240612)
+  const typedAnswer = (k: data.SeedCircle['keys'][number], uid: number): string => {
+    if (k.type === 'input_num') {
+      const [lo, hi] = k.range ?? [1, 100]
+      return String(lo + Math.floor(roleRand() * (hi - lo + 1)))
+    }
+    const list = k.typed ?? data.gameNicknames
+    return list[(uid + Math.floor(roleRand() * list.length)) % list.length].slice(0, 6)
+  }
   data.circles.forEach((c, i) => {
     const circleId = i + 1
-    circles.add(circleId, c.name, pictureUrl(20 + (i % 5)), pictureUrl(20 + (i % 5)), 50, 20, i + 1)
+    circles.add(circleId, c.name, circleUrl(circleId), circleUrl(circleId, true), 50, 20, i + 1)
     const channelIds = c.channels.map((name, s) => channels.add(circleId, name, s + 1))
     channelsByCircle.set(circleId, channelIds)
     keysByCircle.set(
@@ -262,7 +273,7 @@ function build(now: number, postCount: number): Rows[] {
           const img = k.type === 'image' ? pictureUrl(1 + ((v + s) % 24)) : ''
           return { id: gameValues.add(keyId, title, img, v + 1), title, img }
         })
-        return { id: keyId, name: k.name, type: k.type, sort: s + 1, values }
+        return { id: keyId, name: k.name, type: k.type, sort: s + 1, spec: k, values }
       }),
     )
   })
@@ -312,7 +323,10 @@ function build(now: number, postCount: number): Rows[] {
     for (const cid of circles) {
       const entries = keysByCircle.get(cid)!.map((k) => {
         const v = k.values.length ? pick(k.values) : null
-        const typed = k.type === 'input_num' ? String(int(10, 300)) : data.nicknames[(uid + 7) % data.nicknames.length].slice(0, 6)
+        // Typed answers come from a stream of their own; the draw they once took from the main one is
+        // still made, so everything seeded after them stays as it was.
+        if (k.type === 'input_num') rand()
+        const typed = typedAnswer(k.spec, uid)
         return {
           imgUrl: v ? v.img : '',
           keyId: k.id,
