@@ -47,14 +47,15 @@ describe('game circles', () => {
       }
     }
     await shot(page, 'bind-role.png')
+    const answered = await rows.count()
     await page.locator(`${bind} .bind__save`).click()
     await page.locator(`.hub-gift__box`).first().waitFor()
-    await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
+    await page.locator(bind).waitFor({ state: 'detached' })
     await shot(page, 'game-gift.png')
     await page.locator(`.hub-gift__ok`).click()
     const stored = async () => JSON.parse((await h.app.db.value<string>(sql`SELECT key_values FROM user_game_info WHERE user_id = ${userId} AND game_circle_id = ${circle.id}`))!) as Answer[]
     const before = await stored()
-    expect(before.length).toBe(await rows.count())
+    expect(before.length).toBe(answered)
     expect(await h.app.db.value(sql`SELECT COUNT(*) FROM diamond_records WHERE user_id = ${userId} AND name = '绑定游戏角色'`)).toBe(1)
 
     // Editing one typed answer keeps every other one as it was.
