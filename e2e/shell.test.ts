@@ -55,6 +55,7 @@ describe('app shell in a phone browser', () => {
     const signInOnly = new Set([
       'pages/upgradeGuide/upgradeGuide', 'pages/diamondDetail/diamondDetail', 'pages/attention/attention', 'pages/fans/fans',
       'pages/systemMessages/systemMessages', 'pages/commentsAndReplies/commentsAndReplies', 'pages/likeAndFollow/likeAndFollow',
+      'pages/gameCircle/bindGameInfo', 'pages/gameCircle/kuoLie/kuoLieInfo', 'pages/gameCircle/kuoLie/matchUp',
     ])
     for (const def of pageTable) {
       await page.goto('/' + def.path)

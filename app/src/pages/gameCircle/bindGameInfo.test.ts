@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi, beforeEach } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { endpoints, type GameKeyRecord, type GameValueRecord } from '@quorlin/contract'
 import BindGameInfo from './bindGameInfo.vue'
 import { bus, type AppEvents } from '@/common/events.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { useStore } from '@/store/index.ts'
 import type { HttpRequest } from '@/platform/index.ts'
 
 enableAutoUnmount(afterEach)
@@ -51,6 +52,23 @@ async function pick(wrapper: ReturnType<typeof mountScreen>['wrapper'], row: num
 }
 
 describe('bind game info', () => {
+  beforeEach(() => {
+    tp.platform.storage.set('uniIdToken', 'T')
+    useStore().token = 'T'
+  })
+
+  it.each([
+    ['signed out', '', { gameCircleId: '5' }, '/pages/login/Login'],
+    ['no circle in the address', 'T', {}, null],
+  ])('%s: nothing is asked', async (_case, token, query, nav) => {
+    useStore().token = token
+    const { wrapper } = mountScreen(BindGameInfo, query)
+    await flushPromises()
+    expect(tp.calls.http).toEqual([])
+    if (nav) expect(tp.calls.nav.at(-1)).toMatchObject({ url: nav })
+    else expect(wrapper.find('.bind__note').text()).toContain('没有找到这个游戏圈')
+  })
+
   it('first binding: rows by type, a key without values typed instead, save after every answer, then hub events and back', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
