@@ -48,7 +48,7 @@ describe('the feed as a guest', () => {
     await chip.click()
     const topic = visiblePage('pages/label-details/label-details')
     await page.locator(topic).waitFor()
-    expect(await page.locator(`${topic} .topic__title`).textContent()).toBe('# ' + title)
+    expect(await page.locator(`${topic} .topic__title`).textContent()).toBe(title)
     await expect.poll(() => page.locator(`${topic} .card`).count()).toBeGreaterThan(0)
     for (const chips of await page.locator(`${topic} .card`).evaluateAll((cards) => cards.map((c) => Array.from(c.querySelectorAll('.card__topic'), (t) => t.textContent))))
       expect(chips).toContain('#' + title)

@@ -238,8 +238,8 @@ describe('post list and topic screens', () => {
   })
 
   it.each([
-    [{ topicTitle: '王者 & 荣耀' }, '# 王者 & 荣耀', '王者 & 荣耀'],
-    [{}, '#', '成都美食'],
+    [{ topicTitle: '王者 & 荣耀' }, '王者 & 荣耀', '王者 & 荣耀'],
+    [{}, '', '成都美食'],
   ])('topic %o: header "%s", asks for subject %s', async (query, header, subject) => {
     tp.onHttp(() => ({ status: 200, body: JSON.stringify(page([])) }))
     const { wrapper } = mountScreen(Topic, query)
