@@ -29,3 +29,15 @@ describe('web audio player', () => {
     expect(errors).toEqual([])
   })
 })
+
+describe('web picture picker', () => {
+  it('hands back every chosen file, more than asked for too, so the caller can say what did not fit', async () => {
+    const chosen = Array.from({ length: 5 }, (_, i) => new File(['x'], `p${i}.png`, { type: 'image/png' }))
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      Object.defineProperty(this, 'files', { value: chosen })
+      this.onchange?.(new Event('change'))
+    })
+    const files = await media.chooseImage({ count: 3, sourceType: ['album'] })
+    expect(files.map((f) => f.name)).toEqual(['p0.png', 'p1.png', 'p2.png', 'p3.png', 'p4.png'])
+  })
+})

@@ -9,7 +9,8 @@ function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
     input.multiple = count > 1
     if (camera) input.capture = 'environment'
     input.onchange = () => {
-      const files = [...(input.files ?? [])].slice(0, count)
+      // Not cut to count here: the caller tells the user what did not fit.
+      const files = [...(input.files ?? [])]
       resolve(files.map((f) => ({ path: rememberFile(f, f.name), name: f.name, size: f.size, type: f.type })))
     }
     input.addEventListener('cancel', () => resolve([]))
