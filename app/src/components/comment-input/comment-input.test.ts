@@ -43,4 +43,19 @@ describe('comment input', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     w.unmount()
   })
+
+  it('a tap on the mask forgets even when the field loses the focus before the tap arrives', async () => {
+    const { w, open } = panel()
+    await open()
+    await w.find('textarea').setValue('不要了')
+    await w.find('.ci__anon').trigger('click')
+    // The browser's order: press, the field's blur (closing the panel), then no tap on a mask gone.
+    await w.find('.ci__mask').trigger('pointerdown')
+    await w.find('textarea').trigger('blur')
+    expect(w.find('.ci__panel').exists()).toBe(false)
+    await open()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(w.find('.ci__anon').attributes('aria-checked')).toBe('false')
+    w.unmount()
+  })
 })
