@@ -19,6 +19,7 @@ import { defaultRateLimits, pruneRateHits, registerGuards, type RateLimits } fro
 import { systemClock, type Clock } from './time.ts'
 import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
 import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
+import { logSafeUrl } from './log-mask.ts'
 
 export interface ServerOptions {
   /** postgres://… of the database (created tables and demo data go there when it is empty). */
@@ -112,9 +113,12 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     level: 'info',
     ...base,
     // Tokens travel in this header: it never reaches a log line.
-    redact: { paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization'], censor: '[hidden]' },
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'headers.authorization', 'phone', '*.phone', 'token', '*.token'],
+      censor: '[hidden]',
+    },
     serializers: {
-      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: req.url, ip: req.ip }),
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: logSafeUrl(req.url), ip: req.ip }),
     },
   }
 }

@@ -235,8 +235,12 @@ describe('the fixed test code and the console provider', () => {
       const code = printed.slice(-6)
       const res = await login(s, '13700002222', code)
       expect(res.body.code).toBe(Code.OK)
-      expect(lines.join('\n')).not.toContain(code)
-      expect(lines.join('\n')).not.toContain(res.body.content.token)
+      const all = lines.join('\n')
+      expect(all).not.toContain(code)
+      expect(all).not.toContain(res.body.content.token)
+      // The number shows masked in the request address, never whole anywhere.
+      expect(all).not.toContain('13700002222')
+      expect(lines.some((l) => l.includes('phone=137****2222'))).toBe(true)
     } finally {
       log.mockRestore()
       await s.close()
