@@ -6,6 +6,7 @@ import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { watchForeground } from '@/platform/nav/foreground.ts'
 import { endpoints } from '@quorlin/contract'
 import type { HttpReply, HttpRequest, PickedFile } from '@/platform/index.ts'
+import type { FakeRecorder } from '@/platform/testing.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -140,6 +141,28 @@ describe('publish screen', () => {
     expect(wrapper.findAll('[data-state="failed"]')).toHaveLength(1)
     expect(published()[0].pictureList).toHaveLength(8)
     expect((published()[0].pictureList as string[]).every((u) => u.includes('/media/2/p'))).toBe(true)
+  })
+
+  it('a clip removed on the screen is gone from the recorder too: it opens again at the record button', async () => {
+    vi.useFakeTimers()
+    replies()
+    const { wrapper } = await open()
+    await wrapper.find('[aria-label="录制语音"]').trigger('click')
+    await wrapper.find('.vr__record').trigger('pointerdown')
+    await flushPromises()
+    const rec = tp.calls.recorders[0] as FakeRecorder
+    vi.advanceTimersByTime(5500)
+    await wrapper.find('.vr__record').trigger('pointerup')
+    rec.finish(5500)
+    await flushPromises()
+    await wrapper.find('.vr__ok').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.ap__clip').exists()).toBe(true)
+    await wrapper.find('[aria-label="移除语音"]').trigger('click')
+    expect(wrapper.find('.ap__clip').exists()).toBe(false)
+    await wrapper.find('[aria-label="录制语音"]').trigger('click')
+    expect(wrapper.find('.vr__record').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="record-time"]').text()).toBe('0"')
   })
 
   it('moves pictures with the arrows; the ends do nothing', async () => {
