@@ -50,7 +50,7 @@ export function uploadUrl(): string {
 
 /** Public media base address; ends with "/". */
 export function mediaBase(): string {
-  const base = env.VITE_MEDIA_BASE || servedSettings().mediaBase || uploadUrl().replace(/\/+$/, '') + '/media/'
+  const base = env.VITE_MEDIA_BASE || servedSettings().mediaBase || uploadUrl().replace(/\/+$/, '') + '/'
   return base.endsWith('/') ? base : base + '/'
 }
 

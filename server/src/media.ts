@@ -132,7 +132,10 @@ const KEY_SHAPE = /^media\/[1-9][0-9]*\/[0-9]{6}\/[0-9a-f]{32}\.(?:png|jpg|gif|w
 export function isMediaAddress(link: StorageLink, req: Pick<IncomingMessage, 'headers'> | null, address: string): boolean {
   const bases = new Set([clientLinks(link, null).mediaBase, clientLinks(link, req).mediaBase])
   for (const base of bases) {
-    if (address.startsWith(base) && KEY_SHAPE.test(address.slice(base.length))) return true
+    if (!address.startsWith(base)) continue
+    // Pages loaded before the media base lost its doubled folder still send …/media/media/….
+    const rest = address.slice(base.length)
+    if (KEY_SHAPE.test(rest) || (rest.startsWith('media/') && KEY_SHAPE.test(rest.slice(6)))) return true
   }
   return false
 }

@@ -60,7 +60,7 @@ export async function startStorage(
   }
   const port = (server.server.address() as { port: number }).port
   const root = s.publicUrl ? (s.publicUrl.endsWith('/') ? s.publicUrl : s.publicUrl + '/') : `http://${urlHost(host)}:${port}/`
-  return { server, link: { uploadUrl: root, publicBase: root + 'media/', accessKeyId, secretKey, followHost: !s.publicUrl } }
+  return { server, link: { uploadUrl: root, publicBase: root, accessKeyId, secretKey, followHost: !s.publicUrl } }
 }
 
 /** Starts one API server wired to a storage stand-in that already runs. */

@@ -288,20 +288,25 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
     await rename(temp, target)
   }
 
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    allowedPath: (pathName) => keyPath(dir, pathName.replace(/^\/+/, '')) !== null,
-    setHeaders(reply, path) {
-      const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
-      reply.header('content-type', servedTypeByExt[ext] ?? 'application/octet-stream')
-      reply.header('cache-control', LONG_CACHE)
-      reply.header('content-security-policy', "default-src 'none'")
-    },
-  })
+  // A file's public address is the store's root followed by its key (media/…). Addresses handed
+  // out earlier repeated the folder (/media/media/…); they name the same files and keep working.
+  mkdirSync(join(dir, 'media'), { recursive: true })
+  for (const prefix of ['/media/', '/media/media/']) {
+    await app.register(fastifyStatic, {
+      root: join(dir, 'media'),
+      prefix,
+      decorateReply: false,
+      index: false,
+      cacheControl: false,
+      allowedPath: (pathName) => keyPath(dir, 'media/' + pathName.replace(/^\/+/, '')) !== null,
+      setHeaders(reply, path) {
+        const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+        reply.header('content-type', servedTypeByExt[ext] ?? 'application/octet-stream')
+        reply.header('cache-control', LONG_CACHE)
+        reply.header('content-security-policy', "default-src 'none'")
+      },
+    })
+  }
 
   return app
 }

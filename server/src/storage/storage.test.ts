@@ -134,6 +134,21 @@ describe('uploads through the storage stand-in', () => {
     expect(Buffer.from(await res.arrayBuffer())).toEqual(bytes.frame.subarray(0, 4))
   })
 
+  it('gives one media folder in the public address, and still serves the doubled one stored earlier', async () => {
+    const g = (await grant('image/png')).content
+    expect((await post(formOf(g, 'image/png'), bytes.png)).status).toBe(204)
+    const address = run.mediaBase + g.key
+    expect(new URL(address).pathname).toMatch(/^\/media\/\d+\/202603\/[0-9a-f]{32}\.png$/)
+    const legacy = new URL(address)
+    legacy.pathname = '/media' + legacy.pathname
+    for (const url of [address, legacy.href]) {
+      const res = await fetch(url)
+      expect(res.status).toBe(200)
+      expect(Buffer.from(await res.arrayBuffer()).equals(bytes.png)).toBe(true)
+    }
+    expect((await fetch(new URL('/media/media/media/' + g.key.slice(6), address))).status).toBe(404)
+  })
+
   type Case = { name: string; type?: string; file?: Buffer | null; change?: (f: Form) => Partial<Form>; omit?: string[]; wait?: number; status: number }
   const refusals: Case[] = [
     { name: 'a forged signature', change: (f) => ({ ...f, Signature: signPolicy(f.Policy, 'another-secret') }), status: 403 },
