@@ -7,7 +7,7 @@ import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment
 import { createPostState } from './post-state.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { useStore } from '@/store/index.ts'
-import type { HttpRequest } from '@/platform/index.ts'
+import { TransportError, type HttpRequest } from '@/platform/index.ts'
 
 afterEach(() => vi.useRealTimers())
 
@@ -142,6 +142,39 @@ describe('details screen', () => {
     expect(wrapper.find('.pd__gone').text()).toContain('当前内容无法展示')
   })
 
+  it.each([
+    ['the network fails', 'transport'],
+    ['the server fails', 'server'],
+  ])('opened by its address when %s: an error with a retry instead of an empty post, then the post', async (_what, how) => {
+    let down = true
+    tp.onHttp((req) => {
+      const path = pathOf(req)
+      if (down && path === endpoints.postsDetails.path) {
+        if (how === 'transport') throw new TransportError('offline', true)
+        return { status: 200, body: JSON.stringify(fail(50000, '服务繁忙')) }
+      }
+      const body = path === endpoints.postsDetails.path ? ok(post()) : ok({ records: [], total: 0, pages: 1 })
+      return { status: 200, body: JSON.stringify(body) }
+    })
+    const { wrapper } = mountScreen(Details, { id: '9' })
+    await flushPromises()
+    expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
+    expect(wrapper.find('.pd__gone').exists()).toBe(true)
+    expect(tp.calls.http.filter((r) => pathOf(r) === endpoints.catcount.path)).toHaveLength(0)
+    down = false
+    await wrapper.find('.pd__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.pd__gone').exists()).toBe(false)
+    expect(wrapper.find('.pd__name').text()).toBe('作者')
+  })
+
+  it('a handed-over post stays on the screen when its refresh fails', async () => {
+    const { wrapper } = open({ replies: { [endpoints.postsDetails.path]: fail(50000, '服务繁忙') } })
+    await flushPromises()
+    expect(wrapper.find('.pd__gone').exists()).toBe(false)
+    expect(wrapper.find('.pd__name').text()).toBe('作者')
+  })
+
   it('badges: own comment "自己", the author\'s "作者"; footer reads 赞 and 收藏 at zero', async () => {
     const { wrapper } = open({ me: 201 })
     await flushPromises()
@@ -206,6 +239,37 @@ describe('details screen', () => {
     await flushPromises()
     expect(wrapper.find('.pd__short').exists()).toBe(popup)
     if (nav) expect(tp.calls.nav.at(-1)).toMatchObject({ url: nav })
+  })
+
+  it('the dialog waits busy for the reward\'s answer; another inside five seconds is refused with the reason', async () => {
+    let answer!: () => void
+    const gate = new Promise<void>((r) => (answer = r))
+    const { wrapper } = open({ me: 5 })
+    await flushPromises()
+    tp.onHttp(async (req) => {
+      if (pathOf(req) === endpoints.sendGiftPage.path) await gate
+      return { status: 200, body: JSON.stringify(ok(pathOf(req) === endpoints.postsDetails.path ? post() : null)) }
+    })
+    const gifts = () => tp.calls.http.filter((r) => pathOf(r) === endpoints.sendGiftPage.path)
+    await wrapper.find('.pd__reward').trigger('click')
+    await wrapper.find('input[name="diamondCount"]').setValue('10')
+    await wrapper.find('.pd__ok').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.pd__ok').attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.pd__ok').text()).toBe('打赏中…')
+    await wrapper.find('.pd__ok').trigger('click')
+    expect(gifts()).toHaveLength(1)
+    answer()
+    await flushPromises()
+    expect(wrapper.find('.pd__dialog').exists()).toBe(false)
+    expect(wrapper.find('.pd__banner').text()).toBe('赠送成功')
+    await wrapper.find('.pd__reward').trigger('click')
+    await wrapper.find('input[name="diamondCount"]').setValue('10')
+    await wrapper.find('.pd__ok').trigger('click')
+    await flushPromises()
+    expect(gifts()).toHaveLength(1)
+    expect(tp.calls.toasts).toContain('操作太频繁，请稍后再试')
+    expect(wrapper.find('.pd__dialog').exists()).toBe(true)
   })
 
   it('the author\'s reward opens a bounty', async () => {
