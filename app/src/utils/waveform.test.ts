@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { barsFromLevel, waveformFromLevels } from './waveform.ts'
+import { levelFromRms } from '@/platform/web/pcm.ts'
 
 const whole = (hs: number[], min = 5, max = 42) => hs.every((h) => Number.isInteger(h) && h >= min && h <= max)
 
@@ -71,5 +72,24 @@ describe('barsFromLevel', () => {
 
   it('honours the count', () => {
     expect(barsFromLevel(0.4, 7)).toHaveLength(7)
+  })
+})
+
+describe('bars from the loudness a microphone hears', () => {
+  // Levels reach the bars on a dB scale, so quiet speech moves them and only loud peaks fill them.
+  const level = (dbfs: number) => levelFromRms(10 ** (dbfs / 20))
+  it.each([
+    [-70, 'room noise', 5, 5],
+    [-60, 'a quiet room', 5, 7],
+    [-40, 'soft speech', 10, 20],
+    [-20, 'normal speech', 20, 36],
+    [-6, 'loud speech', 40, 42],
+  ])('%i dBFS (%s) → bars between %i and %i', (dbfs, _what, low, high) => {
+    const live = barsFromLevel(level(dbfs), 5, () => 0.5)
+    const stored = waveformFromLevels(new Array(40).fill(level(dbfs)))
+    for (const h of [...live, ...stored]) {
+      expect(h).toBeGreaterThanOrEqual(low)
+      expect(h).toBeLessThanOrEqual(high)
+    }
   })
 })
