@@ -124,4 +124,29 @@ describe('signed in', () => {
     await page.locator(visiblePage('pages/add-post/add-post')).waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/add-post/add-post')
   })
+
+  it('signing out from settings leaves nothing of the last person on 首页 or the tab bar', async () => {
+    const userId = 3
+    await h.app.db.run(sql`INSERT INTO likes (user_id, post_id, created_at) SELECT ${userId}, id, 0 FROM posts ON CONFLICT DO NOTHING`)
+    await h.app.notices.createSystem(userId, '欢迎来到Quorlin社区')
+    const { page } = await h.phone({ userId })
+    await page.goto('/')
+    const liked = page.locator('.home .is-liked, [data-page="pages/tabbar/home/home"] .is-liked')
+    await expect.poll(() => liked.count()).toBeGreaterThan(0)
+    const badge = page.locator('[data-testid="tab-badge"]')
+    await expect.poll(() => badge.count()).toBe(1)
+
+    // Through the app, without a reload: 我的 → 设置 → 退出登录 → back to 首页.
+    await page.locator('.tabbar__item', { hasText: '我的' }).click()
+    await page.locator('[data-page="pages/tabbar/my/mys"] .me__set--head').click()
+    await page.locator('.setting__row', { hasText: '退出登录' }).click()
+    await page.locator(visiblePage('pages/login/Login')).waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
+    await page.locator('.tabbar__item', { hasText: '首页' }).click()
+    await page.locator('[data-page="pages/tabbar/home/home"] .card__counts').first().waitFor()
+    expect(await liked.count()).toBe(0)
+    expect(await badge.count()).toBe(0)
+    await shot(page, 'signed-out-home.png')
+  })
 })

@@ -51,11 +51,14 @@ export function createShell(store: SessionStore) {
     void platform.nav.navigateTo(url, { animationType: 'slide-in-bottom', animationDuration: 300 })
   }
 
-  // Signing out in any way (settings, cancellation, a forced sign-out) drops the live socket.
+  // Signing out in any way (settings, cancellation, a forced sign-out) drops the live socket, and every
+  // tab page is built again, so the next person sees nothing of the last.
   watch(
     () => store.token,
-    (token) => {
-      if (token || !socket) return
+    (token, was) => {
+      if (token) return
+      if (was) void appNav.stack.resetTabs()
+      if (!socket) return
       socket.close()
       socket = null
     },

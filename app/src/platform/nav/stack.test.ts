@@ -165,3 +165,26 @@ describe('page stack', () => {
     expect([seen, errors.length]).toEqual([['b'], 1])
   })
 })
+
+describe('resetTabs', () => {
+  it('unloads every built tab, clears badges and builds the tab in view anew', async () => {
+    const { stack, log, mountAll } = setup()
+    await stack.boot()
+    mountAll()
+    await stack.nav.switchTab('/' + TABS[1])
+    mountAll()
+    stack.nav.setTabBarBadge(2, '5')
+    const before = stack.tabPages.get(TABS[1])!.id
+    log.length = 0
+    await stack.resetTabs()
+    expect(log).toEqual(expect.arrayContaining(['home:unload', 'mys:unload']))
+    expect(stack.state.badges).toEqual(['', '', '', ''])
+    expect([...stack.tabPages.keys()]).toEqual([TABS[1]])
+    const fresh = stack.tabPages.get(TABS[1])!
+    expect(fresh.id).not.toBe(before)
+    expect(fresh.loaded).toBe(false)
+    // The other tab is built again when opened.
+    await stack.nav.switchTab('/' + TABS[0])
+    expect(stack.tabPages.get(TABS[0])!.loaded).toBe(false)
+  })
+})

@@ -2,6 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AnimationType, Navigator, NavOptions, PageDef } from '../types.ts'
 import { parseAddress } from './address.ts'
 import { emptyHooks, fire, type HookOwner, type PageHooks } from './lifecycle.ts'
+import { closeTopOverlay } from './overlays.ts'
 
 export interface PageEntry extends HookOwner {
   id: number
@@ -167,6 +168,12 @@ export function createStack(opts: StackOptions) {
       then?.()
       return
     }
+    // Back with a popup open on the page in view closes the popup; the page stays, on an entry of its own again.
+    const shown = top()
+    if (shown && closeTopOverlay(shown)) {
+      writeState('push', pages.length ? shown.id : 0, addressOf(shown))
+      return
+    }
     const s = ev.state as NavState | null
     if (s && s.run === run) {
       if (s.id === 0) {
@@ -252,6 +259,21 @@ export function createStack(opts: StackOptions) {
     await push(loc, { animationType: 'none' })
   }
 
+  /**
+   * Drops every tab page and badge, so nothing of a session that has ended stays on screen: the tab in
+   * view is built again from nothing at once, the others when next opened.
+   */
+  async function resetTabs() {
+    const old = [...tabPages.values()]
+    tabPages.clear()
+    for (const e of old) unload(e)
+    state.badges.fill('')
+    const entry = await makeEntry(state.currentTab, {})
+    // A tab shown meanwhile (a reLaunch, a tap) is already the new one.
+    if (!entry || tabPages.has(state.currentTab)) return
+    tabPages.set(state.currentTab, entry)
+  }
+
   function setForeground(visible: boolean) {
     const t = top()
     if (t?.loaded) fire(t, visible ? 'show' : 'hide')
@@ -264,6 +286,7 @@ export function createStack(opts: StackOptions) {
     nav,
     boot,
     mounted,
+    resetTabs,
     onPopState,
     setForeground,
     top,
