@@ -89,7 +89,7 @@ function createRecorder(): Recorder {
 export const media: Media = {
   chooseImage: ({ count, sourceType }) => pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera'),
   previewImage(urls, current) {
-    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index')]).then(([m]) =>
+    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index'), import('./image-preview.css')]).then(([m]) =>
       m.showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true }),
     )
   },

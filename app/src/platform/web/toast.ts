@@ -6,7 +6,7 @@ let mask: HTMLDivElement | null = null
 let timer: ReturnType<typeof setTimeout> | null = null
 
 const STYLE = `
-.q-toast{position:fixed;left:50%;top:50%;transform:translate(-50%,-50%);z-index:3000;max-width:70vw;box-sizing:border-box;
+.q-toast{position:fixed;left:0;right:0;top:50%;margin:0 auto;width:fit-content;transform:translateY(-50%);z-index:3000;max-width:80vw;box-sizing:border-box;
 padding:10px 16px;border-radius:8px;background:rgba(0,0,0,.72);color:#fff;font-size:14px;line-height:20px;text-align:center;
 white-space:pre-wrap;word-break:break-word;pointer-events:none}
 .q-toast--icon{min-width:120px;padding:20px 16px 14px}
