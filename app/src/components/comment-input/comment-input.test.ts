@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import CommentInput from './comment-input.vue'
 
-function panel() {
-  const w = mount(CommentInput, { props: { placeholder: '回复 @小满' }, attachTo: document.body })
+function panel(draftKey?: string) {
+  const w = mount(CommentInput, { props: { placeholder: '回复 @小满', draftKey }, attachTo: document.body })
   const open = async () => {
     ;(w.vm as unknown as { showCommentInput(): void }).showCommentInput()
     await flushPromises()
@@ -57,5 +57,33 @@ describe('comment input', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('.ci__anon').attributes('aria-checked')).toBe('false')
     w.unmount()
+  })
+
+  it('keeps the unsent text under its key across a remount until the mask or sending drops it', async () => {
+    const typed = (w: ReturnType<typeof panel>['w']) => (w.find('textarea').element as HTMLTextAreaElement).value
+    const first = panel('commentDraft:9')
+    await first.open()
+    await first.w.find('textarea').setValue('写到一半')
+    first.w.unmount()
+    expect(tp.platform.storage.get('commentDraft:9')).toBe('写到一半')
+
+    const other = panel('commentDraft:10')
+    await other.open()
+    expect(typed(other.w)).toBe('')
+    other.w.unmount()
+
+    const again = panel('commentDraft:9')
+    await again.open()
+    expect(typed(again.w)).toBe('写到一半')
+    await again.w.find('.ci__send').trigger('click')
+    await flushPromises()
+    expect(tp.platform.storage.get('commentDraft:9')).toBeNull()
+    await again.open()
+    await again.w.find('textarea').setValue('又写了')
+    await flushPromises()
+    await again.w.find('.ci__mask').trigger('click')
+    await flushPromises()
+    expect(tp.platform.storage.get('commentDraft:9')).toBeNull()
+    again.w.unmount()
   })
 })

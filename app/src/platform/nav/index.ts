@@ -3,6 +3,7 @@ import type { AppTables, Navigator, TabBarConfig } from '../types.ts'
 
 export { onLoad, onShow, onReady, onHide, onUnload } from './lifecycle.ts'
 export { pageUrl, parseAddress, queryNumber } from './address.ts'
+export { pushOverlay, useBackCloses } from './overlays.ts'
 
 let current: { stack: Stack; tables: AppTables } | null = null
 
