@@ -10,7 +10,7 @@ afterEach(() => vi.useRealTimers())
 function sheet() {
   const w = mount(VoiceRecorder, { props: { show: true } })
   const rec = () => tp.calls.recorders[0] as FakeRecorder
-  const hold = async (ms: number, level = 0.6) => {
+  const hold = async (ms: number, level = 0.6, fileMs = ms) => {
     await w.find('.vr__record').trigger('pointerdown')
     await flushPromises()
     for (let t = 0; t < ms; t += 100) {
@@ -18,7 +18,7 @@ function sheet() {
       vi.advanceTimersByTime(100)
     }
     await w.find('.vr__record').trigger('pointerup')
-    rec().finish(ms)
+    rec().finish(fileMs)
     await flushPromises()
   }
   return { w, rec, hold }
@@ -34,11 +34,22 @@ describe('voice recorder sheet', () => {
     expect(w.find('[data-testid="record-time"]').text()).toBe('0"')
   })
 
+  it.each([
+    [6500, 7060, '7"'],
+    [6500, 6300, '6"'],
+    [5200, 5400, '5"'],
+  ])('a %d ms hold whose file holds %d ms is labelled %s, as the file plays', async (held, fileMs, label) => {
+    vi.useFakeTimers()
+    const { w, hold } = sheet()
+    await hold(held, 0.6, fileMs)
+    expect(w.find('[data-testid="record-time"]').text()).toBe(label)
+  })
+
   it('a longer one is kept with its whole seconds and thirty heights from its loudness, and confirmed by upload', async () => {
     vi.useFakeTimers()
     tp.replyByPath({ [endpoints.getObsGenerateSecret.path]: ok({ key: 'media/2/v.mp3', ak: 'AK', policy: 'P', signature: 'S' }) })
     const { w, rec, hold } = sheet()
-    await hold(6500)
+    await hold(6500, 0.6, 6400)
     expect(rec().log[0]).toBe('start mp3 16000 1')
     expect(w.find('.vr__record').exists()).toBe(false)
     expect(w.find('[data-testid="record-time"]').text()).toBe('6"')
