@@ -133,6 +133,21 @@ describe('talking under a post', () => {
     await page.locator('.home__tabs').waitFor()
   })
 
+  it('a post whose load fails offers a retry instead of an empty post, and the retry shows it', async () => {
+    const postId = await addPost(h.app.db, { userId: 3, content: '网络恢复后可见' })
+    const { page, errors } = await h.phone()
+    await page.route('**/posts/details', (r) => r.abort())
+    await page.goto('/pages/post-details/post-details?id=' + postId)
+    await page.getByText('加载失败，请检查网络后重试').waitFor()
+    expect(await page.locator(`${details} .pd__gone .pd__retry`).isVisible()).toBe(true)
+    await shot(page, 'details-load-failed.png')
+    await page.unroute('**/posts/details')
+    await page.locator(`${details} .pd__retry`).click()
+    await expect.poll(() => page.locator(`${details} .pd__text`).textContent()).toBe('网络恢复后可见')
+    expect(await page.locator(`${details} .pd__gone`).count()).toBe(0)
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+
   it('back closes the comment panel and the ··· sheet before the page, and the typed comment waits for its return', async () => {
     const postId = await addPost(h.app.db, { userId: 1, content: '返回键先关面板' })
     const a = await h.phone({ userId: 2 })
