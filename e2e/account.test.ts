@@ -125,7 +125,7 @@ describe('an account from first sign-in to cancellation', () => {
     expect(await userByPhone(phone)).toBeUndefined()
     await until(() => h.app.live.count(user.id) === 0)
     const stale = await h.app.inject({ url: endpoints.getUserInfo.path, headers: { authorization: token } })
-    expect(stale.json().code).toBe(Code.TOKEN_REVOKED)
+    expect(stale.json().code).toBe(Code.ACCOUNT_CANCELLED)
 
     // The number cannot come back within the month.
     h.advance(61_000)

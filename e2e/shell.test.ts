@@ -149,4 +149,27 @@ describe('signed in', () => {
     expect(await badge.count()).toBe(0)
     await shot(page, 'signed-out-home.png')
   })
+
+  it.each([
+    ['a login revoked elsewhere', 'revoked'],
+    ['an unknown login', 'unknown'],
+  ] as const)('with %s stored, the app starts signed out: at most one toast, the middle button opens sign-in', async (_name, kind) => {
+    const { context, page, token } = await h.phone({ userId: 4 })
+    if (kind === 'revoked') await h.app.sessions.revoke(token!)
+    else await context.addInitScript(() => localStorage.setItem('uniIdToken', JSON.stringify('A'.repeat(43))))
+    // Every toast the page shows, in order.
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { toasts: string[] }).toasts = [])
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.classList.contains('q-toast')) queueMicrotask(() => seen.push(n.textContent ?? ''))
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto('/')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('uniIdToken'))).toBeNull()
+    await page.locator('.tabbar__mid').click()
+    await page.locator(visiblePage('pages/login/Login')).waitFor()
+    const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)
+    expect(toasts.filter((t) => t === '登录信息已过期，请重新登录')).toHaveLength(kind === 'revoked' ? 0 : 1)
+    expect(h.app.live.count(4)).toBe(0)
+  })
 })

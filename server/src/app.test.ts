@@ -98,7 +98,7 @@ describe('access classes', () => {
     { name: 'signed-in route, empty header', path: user, token: '', code: Code.NOT_SIGNED_IN },
     { name: 'signed-in route, malformed token', path: user, token: 'Bearer abc', code: Code.TOKEN_MALFORMED },
     { name: 'signed-in route, unknown token', path: user, token: 'A'.repeat(43), code: Code.TOKEN_INVALID },
-    { name: 'signed-in route, revoked token', path: user, token: 'revoked', code: Code.TOKEN_REVOKED },
+    { name: 'signed-in route, revoked token', path: user, token: 'revoked', code: Code.FORCED_SIGN_OUT },
     { name: 'signed-in route, expired token', path: user, token: 'expired', code: Code.TOKEN_EXPIRED },
     { name: 'signed-in route, good token', path: user, token: 'good', code: Code.OK },
     { name: 'public route, no header', path: pub, code: Code.OK },

@@ -10,18 +10,20 @@ function signIn() {
 }
 
 describe('request: reply sorting', () => {
-  const cases: { name: string; body: string; outcome: 'ok' | RequestFailure['kind']; toast?: string; cleared: boolean }[] = [
-    { name: 'success', body: envelope(100), outcome: 'ok', cleared: false },
-    { name: 'plain failure reaches the caller', body: envelope(40000), outcome: 'ok', cleared: false },
-    ...[30201, 30202, 30203, 30204].map((code) => ({ name: `expired ${code}`, body: envelope(code), outcome: 'expired' as const, toast: EXPIRED_TOAST, cleared: false })),
-    ...[10001, 10002].map((code) => ({ name: `forced sign-out ${code}`, body: envelope(code), outcome: 'signedOut' as const, cleared: true })),
-    { name: 'not signed in', body: envelope(-1004), outcome: 'ok', cleared: true },
-    { name: 'empty body', body: '', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
-    { name: 'not JSON', body: '<html>502</html>', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
-    { name: 'JSON without code', body: '{"ok":true}', outcome: 'badReply', toast: NETWORK_TOAST, cleared: false },
+  const ALL = ['uniIdToken', 'token', 'userId', 'myUserInfo']
+  const cases: { name: string; body: string; outcome: 'ok' | RequestFailure['kind']; toast?: string; kept: string[] }[] = [
+    { name: 'success', body: envelope(100), outcome: 'ok', kept: ALL },
+    { name: 'plain failure reaches the caller', body: envelope(40000), outcome: 'ok', kept: ALL },
+    // An expired login is dropped, the profile kept.
+    ...[30201, 30202, 30203, 30204].map((code) => ({ name: `expired ${code}`, body: envelope(code), outcome: 'expired' as const, toast: EXPIRED_TOAST, kept: ['userId', 'myUserInfo'] })),
+    ...[10001, 10002].map((code) => ({ name: `forced sign-out ${code}`, body: envelope(code), outcome: 'signedOut' as const, kept: [] })),
+    { name: 'not signed in', body: envelope(-1004), outcome: 'ok', kept: [] },
+    { name: 'empty body', body: '', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
+    { name: 'not JSON', body: '<html>502</html>', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
+    { name: 'JSON without code', body: '{"ok":true}', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
   ]
 
-  it.each(cases)('$name', async ({ body, outcome, toast, cleared }) => {
+  it.each(cases)('$name', async ({ body, outcome, toast, kept }) => {
     signIn()
     const store = useStore()
     store.token = 'tok'
@@ -36,9 +38,35 @@ describe('request: reply sorting', () => {
       if (outcome === 'signedOut') expect(err.message).toBe('server says bye')
     }
     expect(tp.calls.toasts).toEqual(toast ? [toast] : [])
-    const keys = ['uniIdToken', 'token', 'userId', 'myUserInfo'].filter((k) => tp.platform.storage.get(k) !== null)
-    expect(keys).toEqual(cleared ? [] : ['uniIdToken', 'token', 'userId', 'myUserInfo'])
-    expect(store.hasLogin).toBe(!cleared)
+    expect(ALL.filter((k) => tp.platform.storage.get(k) !== null)).toEqual(kept)
+    expect(store.hasLogin).toBe(kept.includes('uniIdToken'))
+  })
+
+  it('calls refused together for an expired login toast once', async () => {
+    signIn()
+    const store = useStore()
+    store.token = 'tok'
+    tp.onHttp(() => ({ status: 401, body: envelope(30201) }))
+    const all = await Promise.allSettled([store.request('getMyInfo'), store.request('getNnreadMessageTotal'), store.request('everydaycount')])
+    expect(all.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected'])
+    expect(tp.calls.toasts).toEqual([EXPIRED_TOAST])
+    expect(store.hasLogin).toBe(false)
+  })
+
+  it('a refusal of an earlier login leaves a newer one alone', async () => {
+    signIn()
+    const store = useStore()
+    store.token = 'tok'
+    let answer!: (r: { status: number; body: string }) => void
+    tp.onHttp(() => new Promise((r) => (answer = r)))
+    const p = store.request('getMyInfo').catch((e) => e)
+    await Promise.resolve()
+    tp.platform.storage.set('uniIdToken', 'new')
+    store.token = 'new'
+    answer({ status: 401, body: envelope(10001) })
+    expect(await p).toMatchObject({ kind: 'signedOut' })
+    expect(tp.platform.storage.get('uniIdToken')).toBe('new')
+    expect(store.hasLogin).toBe(true)
   })
 
   it('fails a transport error with the network toast', async () => {

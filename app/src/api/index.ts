@@ -58,6 +58,8 @@ function isEnvelope(v: unknown): v is ApiResponse {
 export interface ApiContext {
   /** Clears this context's session (store and stored keys). */
   removeInfo(): void
+  /** Drops a login the server no longer accepts; the profile stays for the next sign-in. */
+  expire(): void
 }
 
 export function createApi(ctx: ApiContext) {
@@ -92,12 +94,16 @@ export function createApi(ctx: ApiContext) {
       throw new RequestFailure('badReply', 'no envelope')
     }
     const res = parsed
+    // Only the login this call was sent with is dropped: a reply that arrives after a new sign-in leaves it alone.
+    const stillThisLogin = () => token !== '' && (storedText('uniIdToken') || storedText('token')) === token
     if (expiredCodes.includes(res.code)) {
-      if (storedText('uniIdToken')) msg(EXPIRED_TOAST)
+      // The first refusal tells the user and drops the login; calls that were under way with it say nothing more.
+      if (storedText('uniIdToken') && stillThisLogin()) msg(EXPIRED_TOAST)
+      if (stillThisLogin()) ctx.expire()
       throw new RequestFailure('expired', '无效的登录信息')
     }
     if (signOutCodes.includes(res.code)) {
-      ctx.removeInfo()
+      if (stillThisLogin()) ctx.removeInfo()
       throw new RequestFailure('signedOut', res.msg || res.message || '')
     }
     if (res.code === -1004) ctx.removeInfo()

@@ -90,7 +90,7 @@ export function createShell(store: SessionStore) {
 
   function onShow() {
     if (!store.hasLogin) return
-    if (!socket || socket.closedByApp) connectWs()
+    if (!socket || socket.closedByApp || socket.refused) connectWs()
     void store.getNnreadMessageTotal()
   }
 

@@ -8,6 +8,20 @@ const make = () => new LiveSocket('ws://h/websocket/7', 10000, () => 'tok')
 const heartbeats = (i = 0) => tp.calls.sockets[i].sent.filter((m) => m === HEARTBEAT).length
 
 describe('live socket', () => {
+  it.each([4001, 4003])('stops trying once the server refuses the login (close %i); a plain loss still retries', (code) => {
+    const live = make()
+    tp.calls.sockets[0].fireOpen()
+    tp.calls.sockets[0].fireClose(code)
+    vi.advanceTimersByTime(60000)
+    expect(tp.calls.sockets).toHaveLength(1)
+    expect(heartbeats()).toBe(0)
+    expect(live.refused).toBe(true)
+    make()
+    tp.calls.sockets[1].fireClose(1006)
+    vi.advanceTimersByTime(12000)
+    expect(tp.calls.sockets).toHaveLength(3)
+  })
+
   it('authenticates first, then beats every interval after the open', () => {
     make()
     const s = tp.calls.sockets[0]

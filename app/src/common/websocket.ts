@@ -1,4 +1,4 @@
-import type { ClientMessage, NoticeMessage } from '@quorlin/contract'
+import { LiveCloseCode, type ClientMessage, type NoticeMessage } from '@quorlin/contract'
 import { platform, type PlatformSocket } from '../platform/index.ts'
 
 export const HEARTBEAT_MS = 10000
@@ -22,6 +22,7 @@ export class LiveSocket {
   private reconnectTimer: Timer | null = null
   private closeWaitTimer: Timer | null = null
   private appClosed = false
+  private refusedByServer = false
   private handler: ((data: string) => void) | null = null
 
   constructor(
@@ -42,6 +43,11 @@ export class LiveSocket {
     return this.appClosed
   }
 
+  /** The server turned the login down; no retry follows until the app opens a new socket. */
+  get refused(): boolean {
+    return this.refusedByServer
+  }
+
   connectSocketInit(): void {
     this.reconnectTimer = null
     const conn = platform.socket.connect(this.address, CONNECT_TIMEOUT_MS)
@@ -55,9 +61,16 @@ export class LiveSocket {
       conn.send(encode({ type: 'auth', token: this.auth() }))
       this.start()
     })
-    conn.onClose(() => {
+    conn.onClose((code) => {
       if (!current()) return
       this.stopHeartbeat()
+      // Trying again with the same token would be refused again, every time.
+      if (code === LiveCloseCode.UNAUTHENTICATED || code === LiveCloseCode.FORBIDDEN) {
+        this.refusedByServer = true
+        this.clearTimers()
+        this.connection = null
+        return
+      }
       if (this.closeWaitTimer) clearTimeout(this.closeWaitTimer)
       this.closeWaitTimer = setTimeout(() => {
         this.closeWaitTimer = null

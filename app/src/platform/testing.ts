@@ -19,12 +19,12 @@ function memoryStorage(map: Map<string, string>): Storage {
 export class FakeSocket implements PlatformSocket {
   sent: string[] = []
   closed = false
-  private h = { open: [] as (() => void)[], close: [] as (() => void)[], message: [] as ((d: string) => void)[] }
+  private h = { open: [] as (() => void)[], close: [] as ((code?: number) => void)[], message: [] as ((d: string) => void)[] }
   constructor(readonly url: string) {}
   onOpen(cb: () => void) {
     this.h.open.push(cb)
   }
-  onClose(cb: () => void) {
+  onClose(cb: (code?: number) => void) {
     this.h.close.push(cb)
   }
   onMessage(cb: (d: string) => void) {
@@ -40,8 +40,8 @@ export class FakeSocket implements PlatformSocket {
   fireOpen() {
     this.h.open.forEach((f) => f())
   }
-  fireClose() {
-    this.h.close.forEach((f) => f())
+  fireClose(code?: number) {
+    this.h.close.forEach((f) => f(code))
   }
   fireMessage(d: string) {
     this.h.message.forEach((f) => f(d))

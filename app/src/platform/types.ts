@@ -40,7 +40,8 @@ export interface Uploader {
 
 export interface PlatformSocket {
   onOpen(cb: () => void): void
-  onClose(cb: () => void): void
+  /** `code` is the close code the other end sent, when there was one. */
+  onClose(cb: (code?: number) => void): void
   onMessage(cb: (data: string) => void): void
   send(data: string): void
   close(): void

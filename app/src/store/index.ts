@@ -41,7 +41,7 @@ export const useStore = defineStore('session', () => {
   const hasLogin = computed(() => token.value !== '')
   const getPosts = computed(() => posts.value)
 
-  const api = createApi({ removeInfo: () => removeInfo() })
+  const api = createApi({ removeInfo: () => removeInfo(), expire: () => expireLogin() })
 
   // Badge sources are numbered as they start: a reply that started before the last one applied is stale.
   let badgeStarted = 0
@@ -86,6 +86,15 @@ export const useStore = defineStore('session', () => {
     isDay.value = 0
     for (const k of SESSION_KEYS) platform.storage.remove(k)
     for (const k of USER_CACHE_KEYS) platform.storage.remove(k)
+    badgeApplied = ++badgeStarted
+    platform.nav.removeTabBarBadge(TAB_MESSAGES)
+  }
+
+  /** The server no longer takes this login: signed out until the next sign-in, the profile kept. */
+  function expireLogin() {
+    token.value = ''
+    platform.storage.remove('uniIdToken')
+    platform.storage.remove('token')
     badgeApplied = ++badgeStarted
     platform.nav.removeTabBarBadge(TAB_MESSAGES)
   }
@@ -159,6 +168,7 @@ export const useStore = defineStore('session', () => {
     SET_DIALOG_STATUS_COUNT,
     SET_DIALOG_STATUS_ISDAY,
     removeInfo,
+    expireLogin,
     getMyInfo,
     getUserInfo,
     setuserAttention,

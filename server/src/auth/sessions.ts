@@ -47,7 +47,9 @@ export function createSessions(
         FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ${hashToken(token)}`)
     if (!row) return { ok: false, code: Code.TOKEN_INVALID }
-    if (row.revoked_at != null || row.cancelled_at != null) return { ok: false, code: Code.TOKEN_REVOKED }
+    // A session ended on purpose is answered with the sign-out codes, so the client drops it for good.
+    if (row.cancelled_at != null) return { ok: false, code: Code.ACCOUNT_CANCELLED }
+    if (row.revoked_at != null) return { ok: false, code: Code.FORCED_SIGN_OUT }
     if (row.expires_at <= clock.now()) return { ok: false, code: Code.TOKEN_EXPIRED }
     return { ok: true, userId: row.user_id }
   }

@@ -101,7 +101,7 @@ describe('account cancellation', () => {
 
     expect(await closed).toBe(4001)
     for (const t of [token, second]) {
-      expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.TOKEN_REVOKED)
+      expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.ACCOUNT_CANCELLED)
     }
     expect(await s.app.db.one(sql`SELECT * FROM users WHERE id = ${me}`)).toMatchObject({
       name: CANCELLED_NAME,

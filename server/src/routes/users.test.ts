@@ -58,7 +58,7 @@ describe('own profile', () => {
     const gone = await addUser(s.app.db)
     const t = await s.app.sessions.issue(gone)
     await s.app.db.run(sql`UPDATE users SET cancelled_at = ${now - DAY_MS} WHERE id = ${gone}`)
-    expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.TOKEN_REVOKED)
+    expect((await s.call('GET', endpoints.getMyInfo.path, { token: t })).body.code).toBe(Code.ACCOUNT_CANCELLED)
     expect(await loadUserInfo(s.app.db, gone, now)).toBeNull()
   })
 })

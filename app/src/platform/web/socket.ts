@@ -2,13 +2,13 @@ import type { PlatformSocket, SocketFactory } from '../types.ts'
 
 export const socketFactory: SocketFactory = {
   connect(url, timeout): PlatformSocket {
-    const handlers = { open: [] as (() => void)[], close: [] as (() => void)[], message: [] as ((d: string) => void)[] }
+    const handlers = { open: [] as (() => void)[], close: [] as ((code?: number) => void)[], message: [] as ((d: string) => void)[] }
     let closed = false
-    const fireClose = () => {
+    const fireClose = (code?: number) => {
       if (closed) return
       closed = true
       clearTimeout(timer)
-      handlers.close.forEach((h) => h())
+      handlers.close.forEach((h) => h(code))
     }
     let ws: WebSocket | null = null
     // An attempt that does not open in time counts as a close.
@@ -26,7 +26,7 @@ export const socketFactory: SocketFactory = {
         clearTimeout(timer)
         handlers.open.forEach((h) => h())
       }
-      ws.onclose = fireClose
+      ws.onclose = (ev) => fireClose(ev.code)
       ws.onerror = () => ws?.readyState === WebSocket.CLOSED && fireClose()
       ws.onmessage = (ev) => {
         if (typeof ev.data === 'string') handlers.message.forEach((h) => h(ev.data))
