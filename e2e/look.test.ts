@@ -91,6 +91,12 @@ describe('the picture viewer', () => {
     await viewer.tap({ position: { x: 20, y: 300 } })
     await viewer.waitFor({ state: 'hidden' })
     await openAndCancelDialog()
-    await openViewer()
+    const again = await openViewer()
+    // Back closes the viewer first; the post stays.
+    await page.goBack()
+    await again.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(await page.locator(`${details} .pd__text`).isVisible()).toBe(true)
+    expect(new URL(page.url()).pathname).toBe('/pages/post-details/post-details')
   })
 })

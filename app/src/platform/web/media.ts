@@ -1,5 +1,6 @@
 import type { AudioPlayer, Media, PickedFile, Recorder } from '../types.ts'
 import { rememberFile } from './files.ts'
+import { pushOverlay } from '../nav/overlays.ts'
 
 function pickFiles(count: number, camera: boolean): Promise<PickedFile[]> {
   return new Promise((resolve) => {
@@ -89,9 +90,12 @@ function createRecorder(): Recorder {
 export const media: Media = {
   chooseImage: ({ count, sourceType }) => pickFiles(count, sourceType.length === 1 && sourceType[0] === 'camera'),
   previewImage(urls, current) {
-    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index'), import('./image-preview.css')]).then(([m]) =>
-      m.showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true }),
-    )
+    void Promise.all([import('vant/es/image-preview/index'), import('vant/es/image-preview/style/index'), import('./image-preview.css')]).then(([m]) => {
+      // Back closes the viewer and leaves the page where it is.
+      let release = () => {}
+      const viewer = m.showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true, onClose: () => release() })
+      release = pushOverlay(() => viewer?.close())
+    })
   },
   createAudioPlayer,
   createRecorder,
