@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createShell } from './shell.ts'
 import { useStore } from '../store/index.ts'
 import { bus } from './events.ts'
@@ -16,6 +16,12 @@ afterEach(() => {
 })
 
 const paths = () => tp.calls.http.map((r) => new URL(r.url).pathname)
+
+// A session's end rebuilds the tab in view, which loads its screen: have it loaded before, so no
+// import is still on its way when the test environment goes.
+beforeAll(async () => {
+  await import('../pages/tabbar/home/home.vue')
+})
 
 describe('app shell', () => {
   it('without a stored token: no socket, no unread request; the middle button opens login from the bottom', () => {
