@@ -22,11 +22,26 @@ describe('comment input', () => {
     await w.find('textarea').setValue('  你好  ')
     await w.find('.ci__anon').trigger('click')
     await w.find('.ci__send').trigger('click')
-    expect(w.emitted('send')).toEqual([[{ content: '你好', image: '', isAnonymous: true }]])
+    expect(w.emitted('send')).toEqual([[{ content: '你好', image: '', isAnonymous: true, restore: expect.any(Function) }]])
     expect(w.find('.ci__panel').exists()).toBe(false)
     await open()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     expect(w.find('.ci__anon').attributes('aria-checked')).toBe('false')
+    w.unmount()
+  })
+
+  it('a comment the server did not take comes back, with its tick, for another try', async () => {
+    const { w, open } = panel('commentDraft:9')
+    await open()
+    await w.find('textarea').setValue('被拒的评论')
+    await w.find('.ci__anon').trigger('click')
+    await w.find('.ci__send').trigger('click')
+    const sent = w.emitted('send')![0][0]
+    sent.restore()
+    await open()
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('被拒的评论')
+    expect(w.find('.ci__anon').attributes('aria-checked')).toBe('true')
+    expect(tp.platform.storage.get('commentDraft:9')).toBe('被拒的评论')
     w.unmount()
   })
 

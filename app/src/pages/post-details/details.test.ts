@@ -198,11 +198,14 @@ describe('details screen', () => {
     expect(wrapper.find('.cm .cm__text img').exists()).toBe(false)
 
     tp.replyByPath({ [endpoints.postsComment.path]: fail(40400, '评论不存在') })
-    vm.vm.$emit('send', { content: 'again', image: '', isAnonymous: false })
+    const restore = vi.fn()
+    vm.vm.$emit('send', { content: 'again', image: '', isAnonymous: false, restore })
     await flushPromises()
     vi.advanceTimersByTime(200)
     expect(wrapper.find('.pd__heading').text()).toBe('全部评论（3）')
     expect(tp.calls.toasts).toContain('评论不存在')
+    // Nothing typed is lost: the input takes the refused comment back.
+    expect(restore).toHaveBeenCalledTimes(1)
   })
 
   it.each([
