@@ -46,6 +46,26 @@ describe('Vant parts in the app colours', () => {
     const confirm = page.locator('.van-picker__confirm')
     await confirm.waitFor()
     expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(138, 110, 62)')
+    // Back closes the picker first; the form stays.
+    await page.goBack()
+    await confirm.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/edit-data/edit-data')
+    expect(await page.locator('.pf__cell', { hasText: '年龄' }).isVisible()).toBe(true)
+  })
+
+  it('back closes the report window of a topic page before the page', async () => {
+    const { page } = await h.phone({ userId: 1 })
+    await page.goto('/pages/label-details/label-details?topicTitle=' + encodeURIComponent('摄影'))
+    const topic = visiblePage('pages/label-details/label-details')
+    await page.locator(`${topic} .card__close`).first().click()
+    const panel = page.locator('[data-popup="popupReportLabel"] .report__panel')
+    await panel.waitFor()
+    await page.goBack()
+    await panel.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(new URL(page.url()).pathname).toBe('/pages/label-details/label-details')
+    expect(await page.locator(`${topic} .card`).first().isVisible()).toBe(true)
   })
 })
 

@@ -1,5 +1,6 @@
 import { createApp, type App, type Component, type InjectionKey } from 'vue'
 import { createPinia } from 'pinia'
+import { pushOverlay } from './nav/overlays.ts'
 
 /**
  * Popup windows: separate little apps (own Vue app, own Pinia, so their own
@@ -56,11 +57,16 @@ export async function popupReady(id: string): Promise<void> {
   await windows.get(id)?.ready
 }
 
+// Back closes a shown window before it leaves the page.
+const backReleases = new Map<string, () => void>()
+
 export async function showPopup(id: string): Promise<void> {
   const win = windows.get(id)
   if (!win) return
   await win.ready
   win.visible = true
+  backReleases.get(id)?.()
+  backReleases.set(id, pushOverlay(() => hidePopup(id)))
   win.el.hidden = false
   win.el.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: 250, easing: 'ease-out' })
 }
@@ -69,6 +75,8 @@ export function hidePopup(id: string): void {
   const win = windows.get(id)
   if (!win || !win.visible) return
   win.visible = false
+  backReleases.get(id)?.()
+  backReleases.delete(id)
   win.el.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], { duration: 200, easing: 'ease-in', fill: 'forwards' })
   setTimeout(() => {
     if (!win.visible) win.el.hidden = true
