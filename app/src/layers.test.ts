@@ -23,8 +23,8 @@ function specifiers(text: string): string[] {
 }
 
 /** Where a specifier points inside app/src, or null for a package. */
-function target(file: string, spec: string): string | null {
-  const path = spec.replace(/[?#].*$/, '')
+function target(file: string, specifier: string): string | null {
+  const path = specifier.replace(/[?#].*$/, '')
   if (path.startsWith('@/')) return join(src, path.slice(2))
   if (path.startsWith('.') || path.startsWith('/')) return resolve(dirname(file), path)
   return null

@@ -77,12 +77,12 @@ class Rows {
 
   constructor(
     readonly table: string,
-    spec: Record<string, ColumnType>,
+    columnTypes: Record<string, ColumnType>,
     opts: { autoId?: boolean } = {},
   ) {
     this.autoId = opts.autoId ?? false
-    this.columns = [...(this.autoId ? ['id'] : []), ...Object.keys(spec)]
-    this.types = [...(this.autoId ? ['int' as const] : []), ...Object.values(spec)]
+    this.columns = [...(this.autoId ? ['id'] : []), ...Object.keys(columnTypes)]
+    this.types = [...(this.autoId ? ['int' as const] : []), ...Object.values(columnTypes)]
     this.data = this.columns.map(() => [])
     this.column = new Map(this.columns.map((c, i) => [c, i]))
   }
@@ -91,7 +91,7 @@ class Rows {
     return this.data[0].length
   }
 
-  /** Adds a row (values in the order of the spec); returns its id, or its position from 1 without one. */
+  /** Adds a row (values in the order of the columns); returns its id, or its position from 1 without one. */
   add(...values: unknown[]): number {
     const id = this.length + 1
     let c = 0
@@ -250,7 +250,7 @@ function build(now: number, postCount: number): Rows[] {
   const gameKeys = new Rows('game_keys', { game_circle_id: 'int', name: 'text', type: 'text', sort: 'int' }, { autoId: true })
   const gameValues = new Rows('game_values', { key_id: 'int', title: 'text', img_url: 'text', sort: 'int' }, { autoId: true })
   const channelsByCircle = new Map<number, number[]>()
-  const keysByCircle = new Map<number, { id: number; name: string; type: string; sort: number; spec: data.SeedCircle['keys'][number]; values: { id: number; title: string; img: string }[] }[]>()
+  const keysByCircle = new Map<number, { id: number; name: string; type: string; sort: number; form: data.SeedCircle['keys'][number]; values: { id: number; title: string; img: string }[] }[]>()
   const roleRand = prng(20240612)
   const typedAnswer = (k: data.SeedCircle['keys'][number], uid: number): string => {
     if (k.type === 'input_num') {
@@ -273,7 +273,7 @@ function build(now: number, postCount: number): Rows[] {
           const img = k.type === 'image' ? pictureUrl(1 + ((v + s) % 24)) : ''
           return { id: gameValues.add(keyId, title, img, v + 1), title, img }
         })
-        return { id: keyId, name: k.name, type: k.type, sort: s + 1, spec: k, values }
+        return { id: keyId, name: k.name, type: k.type, sort: s + 1, form: k, values }
       }),
     )
   })
@@ -326,7 +326,7 @@ function build(now: number, postCount: number): Rows[] {
         // Typed answers come from a stream of their own; the draw they once took from the main one is
         // still made, so everything seeded after them stays as it was.
         if (k.type === 'input_num') rand()
-        const typed = typedAnswer(k.spec, uid)
+        const typed = typedAnswer(k.form, uid)
         return {
           imgUrl: v ? v.img : '',
           keyId: k.id,
