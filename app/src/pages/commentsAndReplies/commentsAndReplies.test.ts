@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { endpoints, type CommentMessageRecord, type PostRecord } from '@quorlin/contract'
 import Comments from './commentsAndReplies.vue'
-import { bus } from '@/common/events.ts'
 import { useStore } from '@/store/index.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import type { HttpRequest } from '@/platform/index.ts'
+import { pathOf, sent, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
 
 const P = endpoints
 const notice = (id: number, over: Partial<CommentMessageRecord> = {}): CommentMessageRecord => ({
@@ -13,19 +12,7 @@ const notice = (id: number, over: Partial<CommentMessageRecord> = {}): CommentMe
   updateTime: '2026-12-01 10:00:00', posts: { id: 70 + id, pictureList: ['/p.mp4'], userName: '作者', content: '帖子正文' }, deleted: 0, ...over,
 })
 const page = (records: unknown[]) => ok({ records, total: records.length, pages: 1 })
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname
-const sent = (path: string) => tp.calls.http.filter((r) => pathOf(r) === path).map((r) => r.data)
-const upDated = vi.fn()
-
-beforeEach(() => {
-  tp.platform.storage.set('uniIdToken', 'T')
-  useStore().token = 'T'
-  bus.on('upDateMsgNum', upDated)
-})
-afterEach(() => {
-  bus.off('upDateMsgNum', upDated)
-  upDated.mockReset()
-})
+const upDated = signedInListTests()
 
 async function open(over: Record<string, unknown> = {}) {
   tp.replyByPath({ [P.getMessageComment.path]: page([notice(1, { replyCommentId: 5 }), notice(2)]), ...over })

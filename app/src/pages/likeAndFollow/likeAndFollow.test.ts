@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { endpoints, type FollowMessageRecord, type LikeMessageRecord } from '@quorlin/contract'
 import LikeAndFollow from './likeAndFollow.vue'
 import PagedList from '@/components/PagedList.vue'
 import type { PagedListApi } from '@/components/paged.ts'
-import { bus } from '@/common/events.ts'
-import { useStore } from '@/store/index.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import type { HttpReply, HttpRequest } from '@/platform/index.ts'
+import { pathOf, sent, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
+import type { HttpReply } from '@/platform/index.ts'
 
 const P = endpoints
 const like = (i: number): LikeMessageRecord => ({
@@ -17,19 +16,7 @@ const like = (i: number): LikeMessageRecord => ({
 const follower = (userId: number, isAttention: 0 | 1 | 2): FollowMessageRecord => ({ id: 200 + userId, userId, name: `粉丝${userId}`, headImg: '/f.png', isAttention, updateTime: '2026-12-01 10:00:00' })
 const page = (records: unknown[]) => ok({ records, total: records.length, pages: 2 })
 const body = (v: unknown): HttpReply => ({ status: 200, body: JSON.stringify(v) })
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname
-const sent = (path: string) => tp.calls.http.filter((r) => pathOf(r) === path).map((r) => r.data)
-const upDated = vi.fn()
-
-beforeEach(() => {
-  tp.platform.storage.set('uniIdToken', 'T')
-  useStore().token = 'T'
-  bus.on('upDateMsgNum', upDated)
-})
-afterEach(() => {
-  bus.off('upDateMsgNum', upDated)
-  upDated.mockReset()
-})
+const upDated = signedInListTests()
 
 const followers = [follower(5, 0), follower(6, 1), follower(7, 2)]
 async function open(query: Record<string, string> = {}, over: Record<string, unknown> = {}) {

@@ -1,29 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { endpoints } from '@quorlin/contract'
 import SystemMessages from './systemMessages.vue'
 import PagedList from '@/components/PagedList.vue'
 import type { PagedListApi } from '@/components/paged.ts'
-import { bus } from '@/common/events.ts'
-import { useStore } from '@/store/index.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import type { HttpRequest } from '@/platform/index.ts'
+import { pathOf, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
 
 const P = endpoints
 const note = (id: number) => ({ id, content: `通知${id}`, createTime: '2026/12/01 10:00' })
-const pathOf = (r: HttpRequest) => new URL(r.url).pathname
 const marks = () => tp.calls.http.filter((r) => pathOf(r) === P.getMessageUpdateRead.path).map((r) => r.data)
-const upDated = vi.fn()
-
-beforeEach(() => {
-  tp.platform.storage.set('uniIdToken', 'T')
-  useStore().token = 'T'
-  bus.on('upDateMsgNum', upDated)
-})
-afterEach(() => {
-  bus.off('upDateMsgNum', upDated)
-  upDated.mockReset()
-})
+const upDated = signedInListTests()
 
 describe('system messages', () => {
   it('notices from the assistant, times as sent; marked with 4 up to the newest shown, an older page already covered', async () => {
