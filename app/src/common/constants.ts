@@ -15,3 +15,6 @@ export interface RecordedClip {
   /** Thirty bar heights. */
   finalWaveformList: number[]
 }
+
+/** Storage key listing the keys of unsent comments, so a sign-out can drop them all. */
+export const COMMENT_DRAFTS_KEY = 'commentDrafts'

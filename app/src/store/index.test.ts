@@ -116,6 +116,15 @@ describe('session', () => {
     expect(s.get('keywordHistoryList')).toEqual(['猫'])
   })
 
+  it('removeInfo drops the unsent publish draft and every unsent comment', () => {
+    const s = tp.platform.storage
+    s.set('postDraft', { content: '匿名想说的话' })
+    s.set('commentDraft:9', '没发出去的评论')
+    s.set('commentDrafts', ['commentDraft:9'])
+    useStore().removeInfo()
+    expect(['postDraft', 'commentDraft:9', 'commentDrafts'].map((k) => s.get(k))).toEqual([null, null, null])
+  })
+
   it('setPosts keeps the very record, so changes show in the list that handed it over', () => {
     const store = useStore()
     const list = [{ id: 1, likeCount: 0 }]

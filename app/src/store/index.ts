@@ -3,11 +3,12 @@ import { computed, ref } from 'vue'
 import type { Flag, MatchUpUserRecord, PostRecord, UnreadTotals, UserInfo } from '@quorlin/contract'
 import { platform } from '../platform/index.ts'
 import { createApi } from '../api/index.ts'
+import { COMMENT_DRAFTS_KEY } from '../common/constants.ts'
 
 /** Storage keys that belong to the signed-in session. */
 export const SESSION_KEYS = ['userId', 'uniIdToken', 'token', 'myUserInfo'] as const
 /** Per-user caches dropped at sign-out, so the next person sees nothing of the last. */
-export const USER_CACHE_KEYS = ['homelist', 'mylist'] as const
+export const USER_CACHE_KEYS = ['homelist', 'mylist', 'postDraft'] as const
 
 export const TAB_MESSAGES = 2
 
@@ -86,6 +87,9 @@ export const useStore = defineStore('session', () => {
     isDay.value = 0
     for (const k of SESSION_KEYS) platform.storage.remove(k)
     for (const k of USER_CACHE_KEYS) platform.storage.remove(k)
+    const drafts = platform.storage.get<unknown>(COMMENT_DRAFTS_KEY)
+    if (Array.isArray(drafts)) for (const k of drafts) if (typeof k === 'string' && k.startsWith('commentDraft:')) platform.storage.remove(k)
+    platform.storage.remove(COMMENT_DRAFTS_KEY)
     badgeApplied = ++badgeStarted
     platform.nav.removeTabBarBadge(TAB_MESSAGES)
   }
