@@ -1,5 +1,8 @@
 import type { ProfileParams } from '@quorlin/contract/schemas'
 import { badRequest } from './envelope.ts'
+import { ANONYMOUS_NAME } from './posts.ts'
+import { CANCELLED_NAME } from './accounts.ts'
+import { visibleText } from './text.ts'
 
 export interface StoredProfile {
   head_img: string
@@ -14,6 +17,7 @@ export const profileMessages = {
   noName: '请填写昵称',
   nameLong: '昵称最多8个字',
   nameChars: '昵称包含不支持的字符',
+  nameReserved: '该昵称为系统保留，请换一个',
   introLong: '简介最多100个字',
   introChars: '简介包含不支持的字符',
   sex: '性别取值无效',
@@ -27,6 +31,8 @@ export const profileMessages = {
 // Control characters, and the bidirectional overrides that make text read differently than it is stored.
 const CONTROL = /[\p{Cc}\u202A-\u202E\u2066-\u2069\u2028\u2029]/u
 const length = (s: string) => [...s].length
+// Names the system shows for hidden and gone authors: a user wearing one would pass for them.
+const RESERVED_NAMES: ReadonlySet<string> = new Set([ANONYMOUS_NAME, CANCELLED_NAME].map(visibleText))
 const SEED_AVATAR = /^\/static\/avatar\/[A-Za-z0-9_-]{1,40}\.(?:png|jpg|jpeg|webp)$/
 
 export const BIRTHDAY_MIN = '1950-01-01'
@@ -64,6 +70,12 @@ export function profileChanges(
         if (stored.name !== '') throw badRequest(profileMessages.noName)
       } else if (CONTROL.test(v)) throw badRequest(profileMessages.nameChars)
       else if (length(v) > 8) throw badRequest(profileMessages.nameLong)
+      else {
+        // Judged as it reads: zero-width and other invisible characters do not make a name.
+        const seen = visibleText(v)
+        if (seen === '') throw badRequest(profileMessages.noName)
+        if (RESERVED_NAMES.has(seen)) throw badRequest(profileMessages.nameReserved)
+      }
       out.name = v
     }
   }

@@ -89,6 +89,13 @@ describe('profile update', () => {
     { name: 'a name of nine characters', body: { name: '一二三四五六七八九' }, message: m.nameLong },
     { name: 'a name with a control character', body: { name: 'a\u0007b' }, message: m.nameChars },
     { name: 'a name with a direction override', body: { name: 'ab\u202Ecd' }, message: m.nameChars },
+    { name: 'the anonymous name', body: { name: '匿名用户' }, message: m.nameReserved },
+    { name: 'the cancelled name', body: { name: ' 已注销用户 ' }, message: m.nameReserved },
+    { name: 'the anonymous name with a zero-width space', body: { name: '匿名\u200b用户' }, message: m.nameReserved },
+    { name: 'the cancelled name with a word joiner and a space', body: { name: '已注销\u2060 用户' }, message: m.nameReserved },
+    { name: 'a name of zero-width characters', body: { name: '\u200b\u200c\ufeff' }, message: m.noName },
+    { name: 'a name of a Hangul filler', body: { name: '\u3164' }, message: m.noName },
+    { name: 'a name of direction marks', body: { name: '\u200e\u200f' }, message: m.noName },
     { name: 'an introduction over 100 characters', body: { introduction: '字'.repeat(101) }, message: m.introLong },
     { name: 'an introduction with a tab', body: { introduction: 'a\tb' }, message: m.introChars },
     { name: 'sex 2', body: { sex: 2 }, message: m.sex },
@@ -110,6 +117,12 @@ describe('profile update', () => {
     const res = await update({ ...record, city: '重庆市', ...body })
     expect(res.body).toMatchObject({ code: Code.BAD_REQUEST, content: null, message })
     expect(await row()).toEqual(before)
+  })
+
+  it('takes a name that merely holds a reserved one', async () => {
+    const res = await update({ ...record, name: '不是匿名用户' })
+    expect(res.body.code).toBe(Code.OK)
+    expect((await row()).name).toBe('不是匿名用户')
   })
 
   it('lets a new account keep its empty name, and an unchanged odd value pass', async () => {
