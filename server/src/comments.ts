@@ -10,6 +10,7 @@ import { ANONYMOUS_NAME, livePost, type LivePost, type Page, type Paging } from 
 import { shareBounty } from './diamonds.ts'
 import { formatTime } from './time.ts'
 import { grantTasks, type TaskEvent } from './tasks.ts'
+import { hasWrittenControl } from './text.ts'
 
 export const COMMENT_MAX = 500
 /** Replies delivered with each top-level comment; the reply pages start with the same ones. */
@@ -21,6 +22,7 @@ export const messages = {
   gone: '评论不存在',
   empty: '请输入评论内容',
   tooLong: `评论内容不能超过${COMMENT_MAX}个字`,
+  chars: '评论内容包含不支持的字符',
   picture: '图片地址无效，请重新上传图片',
   voice: '暂不支持语音评论',
   notOwn: '只能删除自己的评论',
@@ -171,10 +173,14 @@ export async function loadComment(db: Queryable, id: number, viewerId: number | 
 
 export type NewComment = CommentParams
 
-/** The content as stored, or a refusal: trimmed, at most COMMENT_MAX characters, not empty without a picture. */
+/**
+ * The content as stored, or a refusal: trimmed, at most COMMENT_MAX characters, free of controls
+ * (direction overrides among them), not empty without a picture.
+ */
 export function commentText(content: string, hasPicture: boolean): string {
   const text = content.trim()
   if ([...text].length > COMMENT_MAX) throw badRequest(messages.tooLong)
+  if (hasWrittenControl(text)) throw badRequest(messages.chars)
   if (!text && !hasPicture) throw badRequest(messages.empty)
   return text
 }

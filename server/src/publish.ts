@@ -9,6 +9,7 @@ import { sql } from './db/index.ts'
 import { isRowId } from './posts.ts'
 import { TOPIC_TITLE_MAX, topicIds } from './topics.ts'
 import { grantTasks } from './tasks.ts'
+import { hasWrittenControl } from './text.ts'
 
 export const CONTENT_MAX = 2000
 export const PICTURES_MAX = 9
@@ -25,6 +26,8 @@ export const messages = {
   otherCircle: '该频道不属于所选游戏圈',
   empty: '请输入内容',
   tooLong: `内容不能超过${CONTENT_MAX}个字`,
+  chars: '内容包含不支持的字符',
+  topicChars: '话题包含不支持的字符',
   tooManyPictures: `最多上传${PICTURES_MAX}张图片`,
   picture: '图片地址无效，请重新上传图片',
   voice: '语音地址无效，请重新录制',
@@ -71,6 +74,7 @@ export function readPost(body: PublishParams, isMedia: (address: string) => bool
 
   const content = body.content ?? ''
   if (chars(content) > CONTENT_MAX) throw badRequest(messages.tooLong)
+  if (hasWrittenControl(content)) throw badRequest(messages.chars)
 
   const pictures = (body.pictureList ?? []).map((url) => url.trim())
   if (pictures.length > PICTURES_MAX) throw badRequest(messages.tooManyPictures)
@@ -94,6 +98,7 @@ export function readPost(body: PublishParams, isMedia: (address: string) => bool
   const topics = [...new Set((body.subjectList ?? []).map((title) => title.trim()))]
   if (topics.some((title) => !title || chars(title) > TOPIC_TITLE_MAX)) throw badRequest(messages.topicLength)
   if (topics.length > TOPICS_MAX) throw badRequest(messages.tooManyTopics)
+  if (topics.some(hasWrittenControl)) throw badRequest(messages.topicChars)
 
   return {
     gameCircleId,

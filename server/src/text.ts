@@ -1,14 +1,11 @@
 // Characters that change how text reads without showing themselves.
 
-// Direction overrides and isolates: they make text display in another order than it is stored.
-const BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/u
-// Control characters other than tab and line breaks, and the direction controls above.
+// Control characters other than tab and line breaks, and the direction overrides and isolates
+// that make text display in another order than it is stored.
 const WRITTEN_CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/u
 // Format characters (zero-width, direction marks, soft hyphen, tags…), controls, white space, and
 // the fillers and selectors that draw nothing on their own.
 const INVISIBLE = /[\p{Cf}\p{Cc}\p{Z}\s\u034F\u115F\u1160\u3164\uFFA0\u2800\uFE00-\uFE0F\u{E0100}-\u{E01EF}]/gu
-
-export const hasBidiControl = (text: string): boolean => BIDI_CONTROL.test(text)
 
 /** Posts and comments: true when the text holds a control that has no place in written text. */
 export const hasWrittenControl = (text: string): boolean => WRITTEN_CONTROL.test(text)
