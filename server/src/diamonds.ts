@@ -28,6 +28,8 @@ export const messages = {
   short: '钻石余额不足',
   ownPost: '不能打赏自己的帖子，作者打赏即为开启悬赏',
   authorGone: '作者账号已注销，无法打赏',
+  // For an anonymous post: naming the author's state would tell something of who they are.
+  cannotTake: '该帖子暂时无法接受打赏',
   notAuthor: '只有帖子作者可以开启悬赏',
 } as const
 
@@ -84,7 +86,7 @@ export async function sendGift(app: FastifyInstance, giverId: number, postId: nu
        ORDER BY id FOR NO KEY UPDATE`)
     const author = users.find((u) => u.id === post.userId)
     const giver = users.find((u) => u.id === giverId)
-    if (!author || author.cancelled_at !== null) throw badRequest(messages.authorGone)
+    if (!author || author.cancelled_at !== null) throw badRequest(post.isAnonymous ? messages.cannotTake : messages.authorGone)
     if (!giver) throw diamondShort()
     const diamond = await debit(t, giverId, amount, records.gift, now)
     await credit(t, post.userId, amount, records.gifted, now)
@@ -122,12 +124,15 @@ export async function offerReward(app: FastifyInstance, authorId: number, postId
 /**
  * Runs inside the transaction of a new top-level comment, which has locked the post (before
  * inserting the comment, so parallel comments queue there). While the pool holds diamonds, the
- * comment of a user other than the author who has not won on this post before takes
- * max(1, floor(pool / winners left)); the last of the BOUNTY_WINNERS takes what is left, which closes
- * the round. Returns the share (0 when none).
+ * comment of a user who has not won on this post before takes max(1, floor(pool / winners left));
+ * the last of the BOUNTY_WINNERS takes what is left, which closes the round. Returns the share (0
+ * when none).
+ *
+ * The author of a named post wins nothing. The author of an anonymous one takes part like anyone:
+ * a comment of theirs passed over between winners would point them out.
  */
 export async function shareBounty(q: Queryable, post: LivePost, commentId: number, userId: number, now: number): Promise<number> {
-  if (userId === post.userId) return 0
+  if (userId === post.userId && post.isAnonymous === 0) return 0
   // Under the post's lock the pool and the past winners read here are the ones this share follows.
   const pool = await q.one<{ pool: number; winners: number }>(sql`
     SELECT diamond_count AS pool, reward_winners AS winners FROM posts

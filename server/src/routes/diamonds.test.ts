@@ -101,6 +101,18 @@ describe('gifts', () => {
     expect(await balances(giver, author)).toEqual([50, 100])
   })
 
+  it.each([
+    { name: 'an anonymous post', anonymous: true, message: m.cannotTake },
+    { name: 'a named post', anonymous: false, message: m.authorGone },
+  ])("refuse a gift once the author has cancelled, naming the author's state only on $name", async ({ anonymous, message }) => {
+    const gone = await addUser(s.app.db, { name: '走了' })
+    const post = await addPost(s.app.db, { userId: gone, anonymous })
+    await s.app.db.run(sql`UPDATE users SET cancelled_at = 1, name = '已注销用户', phone = NULL WHERE id = ${gone}`)
+    const res = await call('sendGiftPage', { diamondCount: 10, postsId: post }, giverToken)
+    expect(res.body).toMatchObject({ code: Code.BAD_REQUEST, message })
+    expect(await balance(giver)).toBe(50)
+  })
+
   it('never overspend under many requests at once: 20 gifts of 10 from 50 diamonds, exactly 5 succeed', async () => {
     const replies = await Promise.all(
       Array.from({ length: 20 }, () => call('sendGiftPage', { diamondCount: 10, postsId: postId }, giverToken)),
@@ -227,6 +239,33 @@ describe('sharing a bounty', () => {
     expect(page.records.filter((r) => r.diamondCount! > 0).map((r) => [r.userId, r.diamondCount])).toEqual([
       [0, 5], [0, 5], [0, 5], [0, 4], [users[0].id, 4],
     ])
+  })
+
+  it("lets the author of an anonymous post win like anyone, so others cannot tell the author's comments apart", async () => {
+    const hidden = await addPost(s.app.db, { userId: author, anonymous: true })
+    await call('offerRewardPage', { diamondCount: 20, isOfferReward: 1, postsId: hidden }, authorToken)
+    await write(users[0].token, { postsId: hidden })
+    await write(authorToken, { postsId: hidden })
+    await write(users[1].token, { postsId: hidden })
+    // Second comments: the author's and a past winner's alike win nothing more.
+    await write(authorToken, { postsId: hidden })
+    await write(users[0].token, { postsId: hidden })
+    expect(await balance(author)).toBe(100 - 20 + 4)
+
+    const page = (await call<Page<CommentRecord>>('postsCommentpage', { pageIndex: 1, pageSize: 20, postsId: hidden }, giverToken)).body.content
+    // Everything but who wrote it and when.
+    const shape = ({ id, userId, userName, headImg, experience, createTime, ...rest }: CommentRecord) => rest
+    const byAuthor = page.records.filter((r) => r.userId === author).map(shape)
+    const byUser0 = page.records.filter((r) => r.userId === users[0].id).map(shape)
+    expect(byAuthor).toEqual(byUser0)
+    expect(byAuthor.map((r) => [r.diamondCount, r.isAuthor])).toEqual([[0, 0], [4, 0]])
+    expect(page.records.map((r) => r.diamondCount)).toEqual([0, 0, 4, 4, 4])
+  })
+
+  it('still pays the author of a named post nothing', async () => {
+    await call('offerRewardPage', { diamondCount: 20, isOfferReward: 1, postsId: postId }, authorToken)
+    expect((await write(authorToken)).diamondCount).toBe(0)
+    expect((await details()).diamondCount).toBe(20)
   })
 
   it('shares the pool exactly when everyone writes at once: five winners, each once, the pool emptied', async () => {
