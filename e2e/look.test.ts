@@ -69,6 +69,65 @@ describe('Vant parts in the app colours', () => {
   })
 })
 
+describe('back on a tab page opened first', () => {
+  const homeCards = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/home/home"] .card'
+  const hub = '.nav-host__tab:not(.is-hidden) [data-page="pages/tabbar/gameHub/gameHub"]'
+  const here = (page: Page) => new URL(page.url()).pathname
+
+  it('closes the report window and the circle switcher and stays on the site; closed by a tap they hold no back', async () => {
+    const { page } = await h.phone({ userId: 1 })
+    await page.goto('/')
+    const panel = page.locator('[data-popup="popupReport"] .report__panel')
+    const closeButton = page.locator(homeCards).filter({ has: page.locator('.card__close') }).first().locator('.card__close')
+    await closeButton.click()
+    await panel.waitFor()
+    await page.goBack()
+    await panel.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(here(page)).toBe('/')
+    expect(await page.locator(homeCards).first().isVisible()).toBe(true)
+
+    await page.locator('.tabbar__item', { hasText: '游戏圈' }).click()
+    await page.locator(`${hub} .hub__down`).click()
+    const switcher = page.locator('.hub-switch__tile').first()
+    await switcher.waitFor()
+    await page.goBack()
+    await switcher.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(here(page)).toBe('/pages/tabbar/gameHub/gameHub')
+
+    // Opened and closed by its own button: the next back leaves the site as it would with none opened.
+    await page.locator(`${hub} .hub__down`).click()
+    await switcher.waitFor()
+    await page.locator('.hub-switch__up').click()
+    await switcher.waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    await page.goBack()
+    await expect.poll(() => page.url()).toBe('about:blank')
+  })
+
+  it('answers a confirmation dialog as 取消 and keeps the page, whose buttons still work', async () => {
+    const postId = await addPost(h.app.db, { userId: 3, content: '对话框与返回' })
+    const { page } = await h.phone({ userId: 3 })
+    await page.goto(`/pages/post-details/post-details?id=${postId}`)
+    await page.locator(`${details} .pd__text`).waitFor()
+    const openDialog = async () => {
+      await page.locator(`${details} .pd__more`).click()
+      await page.locator('.pd__sheet-item', { hasText: '删除' }).click()
+      await page.locator('.van-dialog').waitFor()
+    }
+    await openDialog()
+    await page.goBack()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    await page.waitForTimeout(300)
+    expect(here(page)).toBe('/pages/post-details/post-details')
+    await openDialog()
+    await page.locator('.van-dialog__cancel').click()
+    await page.locator('.van-dialog').waitFor({ state: 'hidden' })
+    expect(await page.locator(`${details} .pd__text`).textContent()).toContain('对话框与返回')
+  })
+})
+
 describe('the picture viewer', () => {
   it('covers the screen in dark whether a dialog loaded before or after it', async () => {
     const postId = await addPost(h.app.db, { userId: 3, content: '看这张照片', pictures: ['/static/seed/pic-03.png'] })

@@ -46,7 +46,9 @@ function setup() {
     return release
   }
   const where = () => [stack.pages.map((p) => p.path), entries[at].url]
-  return { stack, back, open, where }
+  /** Entries up to the one in view: back from the first leaves the site. */
+  const depth = () => at + 1
+  return { stack, back, open, where, depth }
 }
 
 describe('back with popups open', () => {
@@ -86,5 +88,48 @@ describe('back with popups open', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(where()).toEqual([['pages/a/a'], '/pages/a/a'])
     expect(closed).toEqual([])
+  })
+
+  it('on a tab page an overlay holds an entry of its own, so back closes it and stays on the site', async () => {
+    const { stack, back, open, where, depth } = setup()
+    await stack.boot()
+    expect(depth()).toBe(1)
+    const closed: string[] = []
+    open(closed, 'report', stack.top()!)
+    expect(depth()).toBe(2)
+    open(closed, 'viewer', null as never)
+    expect(depth()).toBe(2)
+    await back()
+    expect([closed, depth()]).toEqual([['viewer'], 2])
+    await back()
+    expect([closed, depth(), where()]).toEqual([['viewer', 'report'], 1, [[], '/']])
+  })
+
+  it('an overlay on a tab page closed by a tap gives its entry back, also when a page opens from it', async () => {
+    const { stack, back, open, where, depth } = setup()
+    await stack.boot()
+    const closed: string[] = []
+    const release = open(closed, 'sheet')
+    release()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(depth()).toBe(1)
+    // A sheet item that closes the sheet and opens a page: the page's entry replaces the overlay's.
+    const again = open(closed, 'sheet')
+    again()
+    await stack.nav.navigateTo('/pages/a/a')
+    await new Promise((r) => setTimeout(r, 0))
+    expect([where(), depth()]).toEqual([[['pages/a/a'], '/pages/a/a'], 2])
+    await back()
+    expect([where(), depth()]).toEqual([[[], '/'], 1])
+    // Left open under a pushed page, it is still there to close when the page goes.
+    open(closed, 'picker')
+    await stack.nav.navigateTo('/pages/a/a')
+    expect(depth()).toBe(3)
+    stack.nav.navigateBack()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(depth()).toBe(2)
+    await back()
+    expect([closed, depth(), where()]).toEqual([['picker'], 1, [[], '/']])
+    expect(closed).toEqual(['picker'])
   })
 })

@@ -11,15 +11,34 @@ interface Overlay {
 }
 
 const open: Overlay[] = []
+const listeners = new Set<() => void>()
+
+function changed() {
+  for (const l of listeners) l()
+}
+
+/** Told after every overlay that opens or closes (the page stack keeps a history entry for them). */
+export function onOverlaysChange(fn: () => void): () => void {
+  listeners.add(fn)
+  return () => listeners.delete(fn)
+}
 
 /** Registers an overlay that has opened; the function handed back unregisters it (once is enough). */
 export function pushOverlay(close: () => void, owner: HookOwner | null = null): () => void {
   const o: Overlay = { close, owner }
   open.push(o)
+  changed()
   return () => {
     const i = open.indexOf(o)
-    if (i >= 0) open.splice(i, 1)
+    if (i < 0) return
+    open.splice(i, 1)
+    changed()
   }
+}
+
+/** Whether back on `page` would close an overlay rather than leave it. */
+export function hasOverlayOn(page: HookOwner): boolean {
+  return open.some((o) => !o.owner || o.owner === page)
 }
 
 /** Back was pressed on `page`: closes its topmost overlay. true when there was one. */
@@ -35,6 +54,7 @@ export function closeTopOverlay(page: HookOwner | undefined): boolean {
         throw e
       })
     }
+    changed()
     return true
   }
   return false

@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { AnimationType, Navigator, NavOptions, PageDef } from '../types.ts'
 import { parseAddress } from './address.ts'
 import { emptyHooks, fire, type HookOwner, type PageHooks } from './lifecycle.ts'
-import { closeTopOverlay } from './overlays.ts'
+import { closeTopOverlay, hasOverlayOn, onOverlaysChange } from './overlays.ts'
 
 export interface PageEntry extends HookOwner {
   id: number
@@ -30,6 +30,8 @@ interface HistoryLike {
 interface NavState {
   run: string
   id: number
+  /** The entry pushed over a tab page while an overlay is open on it, for back to close the overlay. */
+  guard?: boolean
 }
 
 export interface StackOptions {
@@ -48,9 +50,14 @@ export function createStack(opts: StackOptions) {
   const history = opts.history
   const run = Math.random().toString(36).slice(2)
   let nextId = 1
-  /** Pops we caused ourselves with history.go; their popstate is ignored. */
-  let ownPops = 0
+  /** A history.go of ours whose popstate has not arrived yet: later history writes wait for it. */
+  let busy = false
   let afterOwnPop: (() => void) | null = null
+  const waiting: (() => void)[] = []
+  /** The entry in view (or the one under the pushed pages) is a guard over the tab's base entry. */
+  let guard = false
+  /** Inside the handling of a back: overlay changes are the back's own doing. */
+  let inBack = false
   let midButton: (() => void) | null = null
 
   const state = reactive({
@@ -120,20 +127,70 @@ export function createStack(opts: StackOptions) {
     }
   }
 
-  function historyGo(delta: number, then?: () => void) {
-    if (!history || delta === 0) {
-      then?.()
-      return
-    }
-    ownPops++
-    afterOwnPop = then ?? null
-    history.go(delta)
+  // history.go is answered later by a popstate; a push or another go issued meanwhile would land
+  // on the wrong entry, so history operations run one after the other.
+  function whenIdle(op: () => void) {
+    if (busy) waiting.push(op)
+    else op()
   }
 
-  function writeState(mode: 'push' | 'replace', entryId: number, address: string) {
-    const s: NavState = { run, id: entryId }
-    if (mode === 'push') history?.pushState(s, '', address)
-    else history?.replaceState(s, '', address)
+  function drain() {
+    while (!busy && waiting.length) waiting.shift()!()
+  }
+
+  function historyGo(delta: number, then?: () => void) {
+    whenIdle(() => {
+      if (!history || delta === 0) {
+        then?.()
+        return
+      }
+      busy = true
+      afterOwnPop = then ?? null
+      history.go(delta)
+    })
+  }
+
+  function writeState(mode: 'push' | 'replace', entryId: number, address: string, isGuard = false) {
+    whenIdle(() => {
+      const s: NavState = isGuard ? { run, id: entryId, guard: true } : { run, id: entryId }
+      if (mode === 'push') history?.pushState(s, '', address)
+      else history?.replaceState(s, '', address)
+    })
+  }
+
+  /**
+   * With no page pushed, an overlay open on the tab in view gets an entry of its own above the tab's,
+   * so back closes it instead of leaving the site; the entry goes again when the last one closes.
+   */
+  function syncGuard() {
+    if (inBack || !history || pages.length) return
+    const tab = tabPages.get(state.currentTab)
+    if (!tab) return
+    const want = hasOverlayOn(tab)
+    if (want && !guard) {
+      guard = true
+      writeState('push', 0, addressOf(tab), true)
+    } else if (!want && guard) {
+      guard = false
+      historyGo(-1)
+    }
+  }
+
+  /** Back on the tab's entries after the pushed pages went: the base entry shows the tab's address. */
+  function landedOnTab() {
+    const tab = tabPages.get(state.currentTab)
+    if (pages.length || !tab) return
+    if (guard && !hasOverlayOn(tab)) {
+      guard = false
+      historyGo(-1, () => writeState('replace', 0, addressOf(tab)))
+    } else if (!guard) writeState('replace', 0, addressOf(tab))
+  }
+
+  /** How far back the tab's base entry is from the pushed pages' top, past a guard entry. */
+  const toBase = (n: number) => {
+    const d = n + (guard ? 1 : 0)
+    guard = false
+    return d
   }
 
   async function showTab(path: string) {
@@ -161,26 +218,39 @@ export function createStack(opts: StackOptions) {
   }
 
   function onPopState(ev: { state: unknown }) {
-    if (ownPops > 0) {
-      ownPops--
+    if (busy) {
+      busy = false
       const then = afterOwnPop
       afterOwnPop = null
       then?.()
+      drain()
       return
     }
     // Back with a popup open on the page in view closes the popup; the page stays, on an entry of its own again.
     const shown = top()
-    if (shown && closeTopOverlay(shown)) {
-      writeState('push', pages.length ? shown.id : 0, addressOf(shown))
-      return
+    if (shown) {
+      // On a tab page the back has just left the guard entry.
+      if (!pages.length) guard = false
+      inBack = true
+      let closed = false
+      try {
+        closed = closeTopOverlay(shown)
+      } finally {
+        inBack = false
+      }
+      if (closed) {
+        if (pages.length) writeState('push', shown.id, addressOf(shown))
+        else syncGuard()
+        return
+      }
     }
     const s = ev.state as NavState | null
     if (s && s.run === run) {
       if (s.id === 0) {
         popTo(pages.length)
+        guard = !!s.guard
         // The base entry may still carry the address of the page opened at boot.
-        const tab = tabPages.get(state.currentTab)
-        if (tab) writeState('replace', 0, addressOf(tab))
+        landedOnTab()
         return
       }
       const at = pages.findIndex((p) => p.id === s.id)
@@ -194,6 +264,7 @@ export function createStack(opts: StackOptions) {
     const loc = opts.location?.() ?? '/'
     const { path } = parseAddress(loc)
     popTo(pages.length)
+    guard = false
     if (!path || tabIndex(path) >= 0) {
       await showTab(path || opts.home)
       const tab = tabPages.get(state.currentTab)!
@@ -209,11 +280,8 @@ export function createStack(opts: StackOptions) {
       const n = Math.min(Math.max(1, delta), pages.length)
       if (!n) return
       popTo(n)
-      historyGo(-n, () => {
-        // Back at the base entry, which may still carry the address of a page opened at boot.
-        const tab = tabPages.get(state.currentTab)
-        if (!pages.length && tab) writeState('replace', 0, addressOf(tab))
-      })
+      // Back at the base entry, which may still carry the address of a page opened at boot.
+      historyGo(-n, landedOnTab)
     },
     async switchTab(url) {
       const { path } = parseAddress(url)
@@ -222,7 +290,10 @@ export function createStack(opts: StackOptions) {
       popTo(n)
       await showTab(path)
       const tab = tabPages.get(path)!
-      historyGo(-n, () => writeState('replace', 0, addressOf(tab)))
+      historyGo(-toBase(n), () => {
+        writeState('replace', 0, addressOf(tab))
+        syncGuard()
+      })
     },
     async reLaunch(url) {
       const { path } = parseAddress(url)
@@ -231,9 +302,12 @@ export function createStack(opts: StackOptions) {
       if (tabIndex(path) >= 0) {
         await showTab(path)
         const tab = tabPages.get(path)!
-        historyGo(-n, () => writeState('replace', 0, addressOf(tab)))
+        historyGo(-toBase(n), () => {
+          writeState('replace', 0, addressOf(tab))
+          syncGuard()
+        })
       } else {
-        historyGo(-n, () => void push(url, { animationType: 'none' }))
+        historyGo(-toBase(n), () => void push(url, { animationType: 'none' }))
       }
     },
     setTabBarBadge(index, text) {
@@ -273,6 +347,8 @@ export function createStack(opts: StackOptions) {
     if (!entry || tabPages.has(state.currentTab)) return
     tabPages.set(state.currentTab, entry)
   }
+
+  onOverlaysChange(syncGuard)
 
   function setForeground(visible: boolean) {
     const t = top()

@@ -1,5 +1,6 @@
 import type { Ui } from '../types.ts'
 import { hideToast, showToast } from './toast.ts'
+import { pushOverlay } from '../nav/overlays.ts'
 
 let loadingShown = false
 
@@ -12,14 +13,33 @@ export const ui: Ui = {
   },
   async modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
     // The dialog is only needed once someone confirms something: load it then.
-    const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
+    const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog/index'), import('vant/es/dialog/style/index')])
     const show = showCancel ? showConfirmDialog : showDialog
-    try {
-      await show({ title, message: content, confirmButtonText: confirmText, cancelButtonText: cancelText, confirmButtonColor: '#8A6E3E' })
-      return { confirm: true }
-    } catch {
-      return { confirm: false }
-    }
+    return new Promise((resolve) => {
+      let settled = false
+      const settle = (confirm: boolean) => {
+        if (settled) return
+        settled = true
+        release()
+        resolve({ confirm })
+      }
+      // Back answers as 取消 and leaves the page where it is; a closed dialog never answers by itself.
+      const release = pushOverlay(() => {
+        closeDialog()
+        settle(false)
+      })
+      show({
+        title,
+        message: content,
+        confirmButtonText: confirmText,
+        cancelButtonText: cancelText,
+        confirmButtonColor: '#8A6E3E',
+        closeOnPopstate: false,
+      }).then(
+        () => settle(true),
+        () => settle(false),
+      )
+    })
   },
   showLoading(title, { mask = true } = {}) {
     loadingShown = true
