@@ -3,6 +3,7 @@ import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
 import { apiPrefixes } from '../contract/src/endpoints.ts'
+import { replySchemas } from '../contract/src/replies.ts'
 import { tabBarHtml } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
 
@@ -81,6 +82,21 @@ function preloadHome(): Plugin {
   }
 }
 
+// The reply schemas are built with TypeBox; the client needs only the JSON they make, so the
+// build carries that instead of the library.
+function replySchemasAsJson(): Plugin {
+  const file = new URL('../contract/src/replies.ts', import.meta.url).pathname
+  return {
+    name: 'quorlin-reply-schemas',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== file) return null
+      return `export const replySchemas = JSON.parse(${JSON.stringify(JSON.stringify(replySchemas))})`
+    },
+  }
+}
+
 export default defineConfig({
   define: {
     __VUE_OPTIONS_API__: 'false',
@@ -92,6 +108,7 @@ export default defineConfig({
     staticShell(),
     bootFeed(),
     preloadHome(),
+    replySchemasAsJson(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
   ],
   css: { postcss: { plugins: [rpx()] } },

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { UserInfo } from '@quorlin/contract'
 import { useStore } from '../store/index.ts'
-import { RequestFailure, NETWORK_TOAST, EXPIRED_TOAST } from './index.ts'
+import { RequestFailure, NETWORK_TOAST, EXPIRED_TOAST, BAD_REPLY_TOAST } from './index.ts'
 import { TransportError } from '../platform/index.ts'
 
-const envelope = (code: number, extra: object = {}) => JSON.stringify({ code, content: { x: 1 }, message: 'm', msg: 'server says bye', ...extra })
+vi.unmock('@/api/reply-shapes.ts')
+
+const me: UserInfo = {
+  id: 7, name: '小满', headImg: '/h.png', sex: 1, birthday: '2000-01-01', city: '成都', introduction: '', experience: 0, signIn: 0,
+  attentionNumber: 0, fansNumber: 0, diamond: 0, phone: '138****0001',
+}
+const envelope = (code: number, extra: object = {}) => JSON.stringify({ code, content: me, message: 'm', msg: 'server says bye', ...extra })
 
 function signIn() {
   for (const [k, v] of Object.entries({ uniIdToken: 'tok', token: 'prov', userId: 7, myUserInfo: { id: 7 } })) tp.platform.storage.set(k, v)
@@ -21,6 +28,12 @@ describe('request: reply sorting', () => {
     { name: 'empty body', body: '', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
     { name: 'not JSON', body: '<html>502</html>', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
     { name: 'JSON without code', body: '{"ok":true}', outcome: 'badReply', toast: NETWORK_TOAST, kept: ALL },
+    // A success is only one with the content the key answers; a failure's content is not read.
+    { name: 'success without content', body: envelope(100, { content: null, message: '成功' }), outcome: 'badReply', toast: BAD_REPLY_TOAST, kept: ALL },
+    { name: 'success with a member missing', body: envelope(100, { content: { ...me, id: undefined } }), outcome: 'badReply', toast: BAD_REPLY_TOAST, kept: ALL },
+    { name: 'success with a list for a record', body: envelope(100, { content: [me] }), outcome: 'badReply', toast: BAD_REPLY_TOAST, kept: ALL },
+    { name: 'success with more than the screens read', body: envelope(100, { content: { ...me, vip: true } }), outcome: 'ok', kept: ALL },
+    { name: 'plain failure without content', body: envelope(40000, { content: null }), outcome: 'ok', kept: ALL },
   ]
 
   it.each(cases)('$name', async ({ body, outcome, toast, kept }) => {
@@ -30,7 +43,7 @@ describe('request: reply sorting', () => {
     tp.onHttp(() => ({ status: 500, body }))
     const p = store.request('getMyInfo')
     if (outcome === 'ok') {
-      await expect(p).resolves.toMatchObject({ content: { x: 1 } })
+      await expect(p).resolves.toMatchObject({ code: JSON.parse(body).code })
     } else {
       const err = await p.catch((e) => e)
       expect(err).toBeInstanceOf(RequestFailure)
@@ -86,6 +99,22 @@ describe('request: reply sorting', () => {
   })
 })
 
+describe('request: reply shapes', () => {
+  it.each([
+    ['a like answered with more than nothing', 'postsLike', { liked: true }, true],
+    ['a count', 'everydaycount', 3, true],
+    ['a count as text', 'everydaycount', '3', false],
+    ['a page of posts with a null record', 'recommendPage', { records: [null], total: 1, pages: 1 }, false],
+  ] as const)('%s', async (_name, key, content, taken) => {
+    tp.onHttp(() => ({ status: 200, body: JSON.stringify({ code: 100, content, message: '成功', msg: '' }) }))
+    const request = useStore().request as (key: string, method: string, params: object) => Promise<unknown>
+    const p = request(key, 'POST', { postsId: 1, pageIndex: 1, pageSize: 10 })
+    if (taken) await expect(p).resolves.toMatchObject({ content })
+    else await expect(p).rejects.toMatchObject({ kind: 'badReply' })
+    expect(tp.calls.toasts).toEqual(taken ? [] : [BAD_REPLY_TOAST])
+  })
+})
+
 describe('request: what is sent', () => {
   it.each([
     { stored: {}, header: '' },
@@ -94,14 +123,15 @@ describe('request: what is sent', () => {
     { stored: { uniIdToken: 42 }, header: '' },
   ])('authorization from $stored', async ({ stored, header }) => {
     for (const [k, v] of Object.entries(stored)) tp.platform.storage.set(k, v)
-    await useStore().request('getMyInfo')
+    // What comes back is not the point here.
+    await useStore().request('getMyInfo').catch(() => {})
     expect(tp.calls.http[0].header).toEqual({ authorization: header })
   })
 
   it('sends the method in capitals to the table path, params as given', async () => {
     const store = useStore()
     await store.request('changeGameCircle', 'get', { gameCircleId: 3 })
-    await store.request('recommendPage', 'post', { pageIndex: 1, pageSize: 10 })
+    await store.request('recommendPage', 'post', { pageIndex: 1, pageSize: 10 }).catch(() => {})
     expect(tp.calls.http.map((r) => [r.method, new URL(r.url).pathname, r.data, r.timeout])).toEqual([
       ['GET', '/game/circle/toggle/game/circle/', { gameCircleId: 3 }, 60000],
       ['POST', '/posts/recommend/page', { pageIndex: 1, pageSize: 10 }, 60000],

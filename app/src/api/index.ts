@@ -1,5 +1,5 @@
 import {
-  endpoints, expiredCodes, signOutCodes, type ApiResponse, type EndpointKey, type MethodOf, type ParamsOf, type ReplyOf,
+  Code, endpoints, expiredCodes, signOutCodes, type ApiResponse, type EndpointKey, type MethodOf, type ParamsOf, type ReplyOf,
 } from '@quorlin/contract'
 import { platform, TransportError } from '../platform/index.ts'
 import { apiUrl } from '../config.ts'
@@ -20,6 +20,7 @@ export class RequestFailure extends Error {
 
 export const NETWORK_TOAST = '网络异常，请稍后重试'
 export const EXPIRED_TOAST = '登录信息已过期，请重新登录'
+export const BAD_REPLY_TOAST = '加载失败，请稍后重试'
 export const TIMEOUT_MS = 60000
 
 // A key may be a union (`on ? 'postsLike' : 'postsCancelLike'`): what is sent must then suit every one
@@ -62,12 +63,25 @@ export interface ApiContext {
   expire(): void
 }
 
+type ShapeReader = typeof import('./reply-shapes.ts')
+let shapeReader: Promise<ShapeReader | null> | null = null
+// A chunk that cannot be fetched (offline, or replaced by a newer build) leaves replies unchecked
+// rather than failing every call; it is asked for again with the next one.
+function replyShapes(): Promise<ShapeReader | null> {
+  return (shapeReader ??= import('./reply-shapes.ts').catch(() => {
+    shapeReader = null
+    return null
+  }))
+}
+
 export function createApi(ctx: ApiContext) {
   async function send(key: EndpointKey, method: string = 'GET', params: Record<string, unknown> = {}): Promise<ApiResponse<unknown>> {
     const endpoint = endpoints[key]
     if (!endpoint) throw new RequestFailure('badReply', `unknown endpoint ${String(key)}`)
     // Read on every call so a token written by the login screen is used at once.
     const token = storedText('uniIdToken') || storedText('token')
+    // Fetched while the request is on its way.
+    const shapes = replyShapes()
     let body: string
     try {
       const reply = await platform.http.request({
@@ -107,6 +121,15 @@ export function createApi(ctx: ApiContext) {
       throw new RequestFailure('signedOut', res.msg || res.message || '')
     }
     if (res.code === -1004) ctx.removeInfo()
+    // A success whose content is not what the key answers is a failed load, never the server's "成功"
+    // on an empty screen nor a screen reading members that are not there.
+    if (res.code === Code.OK) {
+      const reader = await shapes
+      if (reader && !reader.replyFits(key, res.content)) {
+        msg(BAD_REPLY_TOAST)
+        throw new RequestFailure('badReply', `reply of the wrong shape for ${key}`)
+      }
+    }
     return res
   }
   // The one place where a reply is taken to be what the table says the key answers.
