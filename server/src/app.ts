@@ -20,6 +20,7 @@ import { systemClock, type Clock } from './time.ts'
 import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
 import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
 import { logSafeUrl } from './log-mask.ts'
+import { rekeyAnonymousMedia } from './media-objects.ts'
 
 export interface ServerOptions {
   /** postgres://… of the database (created tables and demo data go there when it is empty). */
@@ -139,6 +140,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const db = await openDatabase(opts)
   try {
     if (opts.seed !== false) await seed(db, clock.now())
+    // Needs the store's folder on this machine: files are copied there.
+    if (opts.storage?.dir) {
+      await rekeyAnonymousMedia(db, opts.storage, clock.now(), (message, detail) => console.warn(`[media] ${message}`, detail ?? ''))
+    }
   } catch (err) {
     await db.close()
     throw err

@@ -1,6 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
-import { dayKey } from './time.ts'
 
 /** How the API server reaches the object store: where browsers upload, and the public address of files. */
 export interface StorageLink {
@@ -16,6 +15,13 @@ export interface StorageLink {
    * page opened at localhost uploads to localhost and one at 127.0.0.1 to 127.0.0.1.
    */
   followHost?: boolean
+  /**
+   * Other host names browsers reach the store by (loopback aliases, this machine's own addresses),
+   * fixed at start: media addresses under these are taken as well, never a host a request names.
+   */
+  hosts?: string[]
+  /** The stand-in's folder, when it runs on this machine: lets the server see that a file is there. */
+  dir?: string
 }
 
 export const DEFAULT_BUCKET = 'quorlin'
@@ -69,12 +75,16 @@ export interface Grant {
   signature: string
 }
 
-/** A one-time upload grant for one file of the user, under a key the server chooses. */
-export function createGrant(link: StorageLink, userId: number, contentType: string, now: number): Grant {
+/** A fresh key: random, naming neither the uploader nor the day. */
+export function newMediaKey(ext: string): string {
+  return `media/${randomBytes(16).toString('hex')}.${ext}`
+}
+
+/** A one-time upload grant for one file, under a key the server chooses. */
+export function createGrant(link: StorageLink, contentType: string, now: number, key?: string): Grant {
   const type = mediaType(contentType)
   if (!type) throw new TypeError(`unsupported content type ${contentType}`)
-  const month = dayKey(now).slice(0, 7).replace('-', '')
-  const key = `media/${userId}/${month}/${randomBytes(16).toString('hex')}.${type.ext}`
+  key ??= newMediaKey(type.ext)
   const document = {
     expiration: new Date(now + GRANT_TTL_MS).toISOString(),
     conditions: [
@@ -125,17 +135,40 @@ export function storageOrigins(link: StorageLink, req: Pick<IncomingMessage, 'he
   return [...new Set([new URL(links.uploadUrl).origin, new URL(links.mediaBase).origin])]
 }
 
-// The key shape the server hands out: media/<user>/<yyyymm>/<hex>.<ext>.
-const KEY_SHAPE = /^media\/[1-9][0-9]*\/[0-9]{6}\/[0-9a-f]{32}\.(?:png|jpg|gif|webp|heic|mp3)$/
+const EXT = '(?:png|jpg|gif|webp|heic|mp3)'
+// The key shape the server hands out: media/<hex>.<ext>.
+export const KEY_SHAPE = new RegExp(`^media/[0-9a-f]{32}\\.${EXT}$`)
+// Keys handed out earlier named the uploader and the month: media/<user>/<yyyymm>/<hex>.<ext>.
+export const LEGACY_KEY_SHAPE = new RegExp(`^media/([1-9][0-9]*)/[0-9]{6}/[0-9a-f]{32}\\.${EXT}$`)
 
-/** True when the address is a file of our store, under any base a browser may have used. */
-export function isMediaAddress(link: StorageLink, req: Pick<IncomingMessage, 'headers'> | null, address: string): boolean {
-  const bases = new Set([clientLinks(link, null).mediaBase, clientLinks(link, req).mediaBase])
-  for (const base of bases) {
+/** The user id a key of the earlier shape names, or null. */
+export function legacyKeyOwner(key: string): number | null {
+  const m = LEGACY_KEY_SHAPE.exec(key)
+  return m ? Number(m[1]) : null
+}
+
+/** The public bases whose files are ours: the configured one, and the same under the hosts fixed at start. */
+function mediaBases(link: StorageLink): string[] {
+  const base = clientLinks(link, null).mediaBase
+  const bases = new Set([base])
+  for (const host of link.hosts ?? []) bases.add(withHost(base, host))
+  return [...bases]
+}
+
+/** The key of a file of our store the address names, or null (another host, an odd key). */
+export function mediaKey(link: StorageLink, address: string): string | null {
+  for (const base of mediaBases(link)) {
     if (!address.startsWith(base)) continue
     // Pages loaded before the media base lost its doubled folder still send …/media/media/….
     const rest = address.slice(base.length)
-    if (KEY_SHAPE.test(rest) || (rest.startsWith('media/') && KEY_SHAPE.test(rest.slice(6)))) return true
+    for (const key of [rest, rest.startsWith('media/') ? rest.slice(6) : null]) {
+      if (key && (KEY_SHAPE.test(key) || LEGACY_KEY_SHAPE.test(key))) return key
+    }
   }
-  return false
+  return null
+}
+
+/** True when the address is a file of our store under its public base. */
+export function isMediaAddress(link: StorageLink, address: string): boolean {
+  return mediaKey(link, address) !== null
 }

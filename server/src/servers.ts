@@ -1,5 +1,7 @@
 // The API server and the object-storage stand-in, started together and wired to each other.
 import { randomBytes } from 'node:crypto'
+import { networkInterfaces } from 'node:os'
+import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
 import { buildStorage } from './storage/index.ts'
@@ -37,6 +39,22 @@ export interface RunningServers {
 
 const urlHost = (host: string) => (host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host)
 
+const LOOPBACK_HOSTS = ['127.0.0.1', 'localhost', '[::1]']
+const isLoopback = (host: string) => LOOPBACK_HOSTS.includes(host) || /^127\./.test(host)
+
+/**
+ * The host names a browser may reach a store listening on `host` by, fixed now: its loopback names
+ * for a loopback address, every address of this machine for all of them, else the one it was given.
+ */
+export function storeHosts(host: string): string[] {
+  const name = urlHost(host)
+  if (host === '0.0.0.0' || host === '::' || host === '') {
+    const own = Object.values(networkInterfaces()).flatMap((list) => list ?? []).map((a) => (a.family === 'IPv6' ? `[${a.address.split('%')[0]}]` : a.address))
+    return [...new Set([...LOOPBACK_HOSTS, ...own])]
+  }
+  return isLoopback(name) ? [...new Set([name, ...LOOPBACK_HOSTS])] : [name]
+}
+
 export interface RunningStorage {
   server: FastifyInstance
   /** What API servers need to grant uploads into it and to recognise its files. */
@@ -60,7 +78,8 @@ export async function startStorage(
   }
   const port = (server.server.address() as { port: number }).port
   const root = s.publicUrl ? (s.publicUrl.endsWith('/') ? s.publicUrl : s.publicUrl + '/') : `http://${urlHost(host)}:${port}/`
-  return { server, link: { uploadUrl: root, publicBase: root, accessKeyId, secretKey, followHost: !s.publicUrl } }
+  const hosts = s.publicUrl ? [] : storeHosts(host)
+  return { server, link: { uploadUrl: root, publicBase: root, accessKeyId, secretKey, followHost: !s.publicUrl, hosts, dir: resolve(s.dir) } }
 }
 
 /** Starts one API server wired to a storage stand-in that already runs. */

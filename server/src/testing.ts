@@ -222,3 +222,10 @@ export async function until(check: () => boolean | Promise<boolean>, ms = 2000):
     await new Promise((r) => setTimeout(r, 10))
   }
 }
+
+/** Writes `keys` down as files `userId` was granted and uploaded, the way a finished upload leaves them. */
+export async function addMedia(db: Queryable, userId: number, keys: readonly string[], at = Date.now()): Promise<void> {
+  await db.run(sql`
+    INSERT INTO media_objects (key, owner_id, content_type, max_bytes, granted_at, uploaded_at)
+    SELECT k, ${userId}::int, 'image/png', 1024, ${at}::bigint, ${at}::bigint FROM unnest(${[...keys]}::text[]) AS k`)
+}

@@ -354,6 +354,23 @@ export const migrations: Migration[] = [
       CREATE INDEX users_current_circle ON users(game_circle_id) WHERE cancelled_at IS NULL;
     `,
   },
+  {
+    version: 6,
+    name: 'media owners',
+    up: `
+      -- Every key of the object store with the user it was granted to, written when the grant is
+      -- handed out; uploaded_at is set once the file is seen in the store.
+      CREATE TABLE media_objects (
+        key TEXT PRIMARY KEY,
+        owner_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        content_type TEXT NOT NULL,
+        max_bytes INTEGER NOT NULL CHECK (max_bytes > 0),
+        granted_at BIGINT NOT NULL,
+        uploaded_at BIGINT
+      );
+      CREATE INDEX media_objects_owner ON media_objects(owner_id, granted_at DESC);
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.

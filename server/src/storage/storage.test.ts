@@ -74,7 +74,7 @@ describe('uploads through the storage stand-in', () => {
     const g = res.content
     expect(Object.keys(g).sort()).toEqual(['ak', 'key', 'policy', 'signature'])
     expect(g.ak).toBe(AK)
-    expect(g.key).toMatch(/^media\/\d+\/202603\/[0-9a-f]{32}\.jpg$/)
+    expect(g.key).toMatch(/^media\/[0-9a-f]{32}\.jpg$/)
     expect(g.signature).toBe(signPolicy(g.policy, SECRET))
     expect(JSON.parse(Buffer.from(g.policy, 'base64').toString())).toEqual({
       expiration: new Date(now + 10 * 60_000).toISOString(),
@@ -138,7 +138,7 @@ describe('uploads through the storage stand-in', () => {
     const g = (await grant('image/png')).content
     expect((await post(formOf(g, 'image/png'), bytes.png)).status).toBe(204)
     const address = run.mediaBase + g.key
-    expect(new URL(address).pathname).toMatch(/^\/media\/\d+\/202603\/[0-9a-f]{32}\.png$/)
+    expect(new URL(address).pathname).toMatch(/^\/media\/[0-9a-f]{32}\.png$/)
     const legacy = new URL(address)
     legacy.pathname = '/media' + legacy.pathname
     for (const url of [address, legacy.href]) {
