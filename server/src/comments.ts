@@ -6,6 +6,7 @@ import type { CommentParams } from '@quorlin/contract/schemas'
 import { sql, type Queryable } from './db/index.ts'
 import { badRequest, forbidden, notFound } from './envelope.ts'
 import { isMediaAddress } from './media.ts'
+import { ownsMedia } from './media-objects.ts'
 import { ANONYMOUS_NAME, livePost, type LivePost, type Page, type Paging } from './posts.ts'
 import { shareBounty } from './diamonds.ts'
 import { formatTime } from './time.ts'
@@ -195,7 +196,8 @@ export async function addComment(app: FastifyInstance, req: IncomingMessage | nu
   const picture = (c.picture ?? '').trim()
   if (picture) {
     const link = app.settings.storage
-    if (!link || !isMediaAddress(link, req, picture)) throw badRequest(messages.picture)
+    if (!link || !isMediaAddress(link, picture)) throw badRequest(messages.picture)
+    if (!(await ownsMedia(app, userId, [picture], { anonymous: c.isAnonymous === 1 }))) throw badRequest(messages.picture)
   }
   if ((c.voice ?? '').trim()) throw badRequest(messages.voice)
   const content = commentText(c.content, !!picture)

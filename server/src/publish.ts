@@ -5,6 +5,7 @@ import type { PublishParams } from '@quorlin/contract/schemas'
 import { badRequest } from './envelope.ts'
 import { tooMany } from './guards.ts'
 import { isMediaAddress } from './media.ts'
+import { ownsMedia } from './media-objects.ts'
 import { sql } from './db/index.ts'
 import { isRowId } from './posts.ts'
 import { TOPIC_TITLE_MAX, topicIds } from './topics.ts'
@@ -121,7 +122,10 @@ export function readPost(body: PublishParams, isMedia: (address: string) => bool
 export async function publishPost(app: FastifyInstance, req: IncomingMessage | null, userId: number, body: PublishParams): Promise<number> {
   const { db } = app
   const link = app.settings.storage
-  const post = readPost(body, (address) => !!link && isMediaAddress(link, req, address))
+  const post = readPost(body, (address) => !!link && isMediaAddress(link, address))
+  const anonymous = { anonymous: post.isAnonymous === 1 }
+  if (!(await ownsMedia(app, userId, post.pictures, anonymous))) throw badRequest(messages.picture)
+  if (post.voice && !(await ownsMedia(app, userId, [post.voice], anonymous))) throw badRequest(messages.voice)
   const limit = app.settings.rateLimits.publish
   const now = app.clock.now()
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord } from '@quorlin/contract'
-import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
+import { addMedia, addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
 import { cancelAccount, CANCELLED_NAME } from '../accounts.ts'
 import { ANONYMOUS_TARGET, COMMENT_MAX, messages as m } from '../comments.ts'
@@ -23,6 +23,7 @@ beforeAll(async () => {
   alice = await addUser(db, { name: '爱丽丝' })
   bob = await addUser(db, { name: '鲍勃' })
   carol = await addUser(db, { name: '卡罗' })
+  await addMedia(db, bob, [picture.slice(link.publicBase.length)])
   await db.run(sql`UPDATE users SET head_img = '/static/avatar/' || lpad(id::text, 2, '0') || '.png'`)
   for (const [who, id] of Object.entries({ author, alice, bob, carol })) token[who as keyof typeof token] = await s.app.sessions.issue(id)
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type UserInfo } from '@quorlin/contract'
-import { addUser, startServer, type TestServer } from '../testing.ts'
+import { addMedia, addUser, startServer, type TestServer } from '../testing.ts'
 import { profileMessages as m } from '../profile.ts'
 import type { StorageLink } from '../media.ts'
 import { sql } from '../db/index.ts'
@@ -11,6 +11,7 @@ const link: StorageLink = {
   accessKeyId: 'AKTEST',
   secretKey: 'test-secret-key-123456',
   followHost: true,
+  hosts: ['localhost'],
 }
 const upload = 'media/7/202603/0123456789abcdef0123456789abcdef.png'
 
@@ -34,6 +35,7 @@ describe('profile update', () => {
 
   it('writes the editable fields from the whole record and nothing else', async () => {
     const other = await addUser(s.app.db)
+    await addMedia(s.app.db, me, [upload])
     const res = await update({
       ...record,
       id: other,
@@ -72,16 +74,15 @@ describe('profile update', () => {
     expect(await row()).toMatchObject({ head_img: '/static/avatar/05.png', name: '阿七', introduction: '', birthday: '1997-09-07' })
   })
 
-  it('accepts the media base under the host name the browser used', async () => {
+  it('takes the store under the host names fixed at start, never one a request names', async () => {
+    const mine = 'media/' + 'e'.repeat(32) + '.png'
+    await addMedia(s.app.db, me, [mine])
     // fetch may not set Host; inject can.
-    const res = await s.app.inject({
-      method: 'POST',
-      url: endpoints.updateUserInfo.path,
-      headers: { host: 'localhost:8080', authorization: token },
-      payload: { headImg: `http://localhost:9/media/${upload}` },
-    })
-    expect(res.json().code).toBe(Code.OK)
-    expect((await row()).head_img).toBe(`http://localhost:9/media/${upload}`)
+    const send = (host: string, headImg: string) =>
+      s.app.inject({ method: 'POST', url: endpoints.updateUserInfo.path, headers: { host, authorization: token }, payload: { headImg } })
+    expect((await send('evil.example:8080', `http://evil.example:9/media/${mine}`)).json()).toMatchObject({ code: Code.BAD_REQUEST, message: m.headImg })
+    expect((await send('evil.example:8080', `http://localhost:9/media/${mine}`)).json().code).toBe(Code.OK)
+    expect((await row()).head_img).toBe(`http://localhost:9/media/${mine}`)
   })
 
   const refused: { name: string; body: object; message: string }[] = [

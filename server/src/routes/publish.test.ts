@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
-import { addPost, addUser, createDatabase, startServer, until, type TestServer } from '../testing.ts'
+import { addMedia, addPost, addUser, createDatabase, startServer, until, type TestServer } from '../testing.ts'
 import { connect, sql, type Queryable } from '../db/index.ts'
 import type { Page } from '../posts.ts'
 import { messages as m } from '../publish.ts'
@@ -38,6 +38,7 @@ beforeAll(async () => {
   author = await addUser(db, { name: '作者', city: '杭州市' })
   fan = await addUser(db, { name: '粉丝' })
   other = await addUser(db, { name: '路人' })
+  await addMedia(db, author, [...PIC, CLIP].map((address) => address.slice(link.publicBase.length)))
   await db.run(sql`INSERT INTO follows (follower_id, followee_id, created_at) VALUES (${fan}, ${author}, 1)`)
   token.author = await s.app.sessions.issue(author)
   token.fan = await s.app.sessions.issue(fan)

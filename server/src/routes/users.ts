@@ -6,7 +6,8 @@ import { loadUserInfo } from '../users.ts'
 import { assertPhone } from '../auth/codes.ts'
 import { cancelAccount } from '../accounts.ts'
 import { isMediaAddress } from '../media.ts'
-import { profileChanges, type StoredProfile } from '../profile.ts'
+import { ownsMedia } from '../media-objects.ts'
+import { profileChanges, profileMessages, type StoredProfile } from '../profile.ts'
 import { grantAfter } from '../tasks.ts'
 import { paging } from '../posts.ts'
 import { followPage } from '../messages.ts'
@@ -105,13 +106,17 @@ export const handlers: DomainHandlers = {
   getUserInfo: userRoute({ handle: myInfo }),
 
   updateUserInfo: userRoute({
-    handle: async ({ app, req, userId, body }) => {
+    handle: async ({ app, userId, body }) => {
       const stored = await app.db.one<StoredProfile>(
         sql`SELECT head_img, name, introduction, sex, birthday, city FROM users WHERE id = ${userId} AND cancelled_at IS NULL`,
       )
       if (!stored) throw gone()
       const link = app.settings.storage
-      const changes = profileChanges(body, stored, (address) => !!link && isMediaAddress(link, req.raw, address))
+      const changes = profileChanges(body, stored, (address) => !!link && isMediaAddress(link, address))
+      // A new avatar from the store must be the user's own upload (the built-in ones are no files of it).
+      if (changes.head_img && link && isMediaAddress(link, changes.head_img) && !(await ownsMedia(app, userId, [changes.head_img]))) {
+        throw badRequest(profileMessages.headImg)
+      }
       const names = Object.keys(changes) as (keyof StoredProfile)[]
       if (names.length) {
         // Column names come from the map above only; every value is a parameter.
