@@ -102,6 +102,7 @@ describe('request: reply sorting', () => {
 describe('request: reply shapes', () => {
   it.each([
     ['a like answered with more than nothing', 'postsLike', { liked: true }, true],
+    ['a gift answered without the balance', 'sendGiftPage', null, true],
     ['a count', 'everydaycount', 3, true],
     ['a count as text', 'everydaycount', '3', false],
     ['a page of posts with a null record', 'recommendPage', { records: [null], total: 1, pages: 1 }, false],

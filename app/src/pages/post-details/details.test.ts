@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { CommentRecord, PostRecord } from '@quorlin/contract'
 import { endpoints } from '@quorlin/contract'
@@ -8,6 +8,10 @@ import { createPostState } from './post-state.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { useStore } from '@/store/index.ts'
 import { TransportError, type HttpRequest } from '@/platform/index.ts'
+
+vi.unmock('@/api/reply-shapes.ts')
+// The schemas' chunk, fetched once as the app fetches it beside its first request.
+beforeAll(() => import('@/api/reply-shapes.ts'))
 
 afterEach(() => vi.useRealTimers())
 
@@ -137,21 +141,28 @@ describe('details screen', () => {
   }
 
   it('deleted post: only the overlay shows', async () => {
-    const { wrapper } = open({ replies: { [endpoints.postsDetails.path]: ok(null) } })
+    const { wrapper } = open({ replies: { [endpoints.postsDetails.path]: fail(40400, '帖子不存在') } })
     await flushPromises()
     expect(wrapper.find('.pd__gone').text()).toContain('当前内容无法展示')
+    expect(wrapper.find('.pd__retry').exists()).toBe(false)
   })
 
   it.each([
     ['the network fails', 'transport'],
     ['the server fails', 'server'],
+    ['the server answers 500 without an envelope', 'http500'],
+    ['a success carries no post', 'empty'],
+    ['a success carries a broken post', 'broken'],
   ])('opened by its address when %s: an error with a retry instead of an empty post, then the post', async (_what, how) => {
     let down = true
     tp.onHttp((req) => {
       const path = pathOf(req)
       if (down && path === endpoints.postsDetails.path) {
         if (how === 'transport') throw new TransportError('offline', true)
-        return { status: 200, body: JSON.stringify(fail(50000, '服务繁忙')) }
+        if (how === 'http500') return { status: 500, body: 'Internal Server Error' }
+        if (how === 'empty') return { status: 200, body: JSON.stringify({ ...ok(null), message: '成功' }) }
+        if (how === 'broken') return { status: 200, body: JSON.stringify({ ...ok({ ...post(), pictureList: [null], userName: undefined }), message: '成功' }) }
+        return { status: 500, body: JSON.stringify(fail(50000, '服务繁忙')) }
       }
       const body = path === endpoints.postsDetails.path ? ok(post()) : ok({ records: [], total: 0, pages: 1 })
       return { status: 200, body: JSON.stringify(body) }
@@ -159,7 +170,8 @@ describe('details screen', () => {
     const { wrapper } = mountScreen(Details, { id: '9' })
     await flushPromises()
     expect(wrapper.find('[role="alert"]').text()).toContain('加载失败')
-    expect(wrapper.find('.pd__gone').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('当前内容无法展示')
+    expect(tp.calls.toasts).not.toContain('成功')
     expect(tp.calls.http.filter((r) => pathOf(r) === endpoints.catcount.path)).toHaveLength(0)
     down = false
     await wrapper.find('.pd__retry').trigger('click')
