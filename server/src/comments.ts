@@ -1,15 +1,16 @@
 // Comments and replies as replies carry them, and writing and deleting them.
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
-import type { CommentRecord, Flag } from '@quorlin/contract'
+import { Code, type CommentRecord, type Flag } from '@quorlin/contract'
 import type { CommentParams } from '@quorlin/contract/schemas'
 import { sql, type Queryable } from './db/index.ts'
-import { badRequest, forbidden, notFound } from './envelope.ts'
+import { ApiError, badRequest, forbidden, notFound } from './envelope.ts'
+import { countHit } from './guards.ts'
 import { isMediaAddress } from './media.ts'
 import { ownsMedia } from './media-objects.ts'
 import { ANONYMOUS_NAME, livePost, type LivePost, type Page, type Paging } from './posts.ts'
 import { shareBounty } from './diamonds.ts'
-import { formatTime } from './time.ts'
+import { DAY_MS, dayKey, formatTime, startOfDay } from './time.ts'
 import { grantTasks, type TaskEvent } from './tasks.ts'
 import { hasWrittenControl } from './text.ts'
 
@@ -27,7 +28,22 @@ export const messages = {
   picture: '图片地址无效，请重新上传图片',
   voice: '暂不支持语音评论',
   notOwn: '只能删除自己的评论',
+  tooFast: '评论太频繁，请稍后再试',
+  daily: '今日评论已达上限',
 } as const
+
+/**
+ * Counts a comment or reply of the user against their limits, inside the transaction that writes
+ * it: a refusal or any other failure rolls the hits back, so only comments written count. The
+ * minute's row is taken before the day's, by every writer alike.
+ */
+async function countComment(app: FastifyInstance, t: Queryable, userId: number, now: number): Promise<void> {
+  const { comment, commentDaily } = app.settings.rateLimits
+  const minute = await countHit(t, `comment|${userId}`, now + comment.timeWindow, now)
+  if (minute.hits > comment.max) throw new ApiError(429, Code.TOO_MANY, messages.tooFast)
+  const day = await countHit(t, `comment-day|${userId}|${dayKey(now)}`, startOfDay(now) + DAY_MS, now)
+  if (day.hits > commentDaily.max) throw new ApiError(429, Code.TOO_MANY, messages.daily)
+}
 
 type Row = [
   id: number, parentId: number | null, userId: number, isAnonymous: number, content: string, picture: string,
@@ -210,6 +226,8 @@ export async function addComment(app: FastifyInstance, req: IncomingMessage | nu
 
   // Nothing here may push: the transaction can run again after a deadlock.
   const written = await db.tx(async (t) => {
+    // First, before any other row: a writer over the limit waits on nothing else.
+    await countComment(app, t, userId, now)
     // A top-level comment may take a share of the bounty: parallel ones queue on the post's row,
     // taken before the insert, so each reads the pool the one before it left.
     const post = await livePost(t, c.postsId, { lock: !parentId })

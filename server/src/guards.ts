@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { Code } from '@quorlin/contract'
 import { ApiError, messages } from './envelope.ts'
-import { sql, type Db } from './db/index.ts'
-import type { Clock } from './time.ts'
+import { sql, type Db, type Queryable } from './db/index.ts'
+import { DAY_MS, type Clock } from './time.ts'
 
 export interface RateLimitRule {
   max: number
@@ -21,6 +21,10 @@ export const defaultRateLimits = {
   // published count, the count survives a restart and it holds under parallel requests. No route
   // opts into it by name.
   publish: { max: 10, timeWindow: 10 * 60_000 },
+  // Per user, comments and replies together, counted by countHit as part of writing one. The
+  // daily window is the China calendar day.
+  comment: { max: 10, timeWindow: 60_000 },
+  commentDaily: { max: 200, timeWindow: DAY_MS },
 } satisfies Record<string, RateLimitRule>
 
 export type RateLimitName = keyof typeof defaultRateLimits
@@ -32,20 +36,27 @@ export const tooMany = () => new ApiError(429, Code.TOO_MANY, messages.tooMany)
 type Result = { current: number; ttl: number }
 
 /**
- * Hits kept in the database, so every instance counts against the same limit. One statement per
- * hit: a window that has run out starts again at 1, otherwise the count goes up by one.
+ * One hit of `key`, kept in the database so every instance counts against the same limit: a window
+ * that has run out starts again at 1 (ending at `windowEnd`), otherwise the count goes up by one.
+ * Inside a transaction the key's row stays locked until the end, and a rollback takes the hit back.
  */
+export async function countHit(q: Queryable, key: string, windowEnd: number, now: number): Promise<{ hits: number; resetAt: number }> {
+  const row = await q.one<{ hits: number; reset_at: number }>(sql`
+    INSERT INTO rate_hits AS r (key, hits, reset_at) VALUES (${key}, 1, ${windowEnd})
+    ON CONFLICT (key) DO UPDATE SET
+      hits = CASE WHEN r.reset_at <= ${now} THEN 1 ELSE r.hits + 1 END,
+      reset_at = CASE WHEN r.reset_at <= ${now} THEN ${windowEnd} ELSE r.reset_at END
+    RETURNING hits, reset_at`)
+  return { hits: row!.hits, resetAt: row!.reset_at }
+}
+
+/** The plugin's store over countHit. */
 export function databaseStore(db: Db, clock: Clock): FastifyRateLimitStoreCtor {
   const make = (scope: string): FastifyRateLimitStore => ({
     incr(key, callback, timeWindow) {
       const now = clock.now()
-      db.one<{ hits: number; reset_at: number }>(sql`
-        INSERT INTO rate_hits AS r (key, hits, reset_at) VALUES (${scope + key}, 1, ${now + timeWindow})
-        ON CONFLICT (key) DO UPDATE SET
-          hits = CASE WHEN r.reset_at <= ${now} THEN 1 ELSE r.hits + 1 END,
-          reset_at = CASE WHEN r.reset_at <= ${now} THEN ${now + timeWindow} ELSE r.reset_at END
-        RETURNING hits, reset_at`).then(
-        (row) => callback(null, { current: row!.hits, ttl: Math.max(0, row!.reset_at - now) } satisfies Result),
+      countHit(db, scope + key, now + timeWindow, now).then(
+        (hit) => callback(null, { current: hit.hits, ttl: Math.max(0, hit.resetAt - now) } satisfies Result),
         (err: Error) => callback(err),
       )
     },

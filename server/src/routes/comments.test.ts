@@ -17,7 +17,8 @@ let author: number, alice: number, bob: number, carol: number
 const token: Record<'author' | 'alice' | 'bob' | 'carol', string> = {} as never
 
 beforeAll(async () => {
-  s = await startServer({ now: () => now, storage: link })
+  // Many comments in one pinned minute: the writing limits have their own tests.
+  s = await startServer({ now: () => now, storage: link, rateLimits: { comment: { max: 1000, timeWindow: MINUTE } } })
   const db = s.app.db
   author = await addUser(db, { name: '楼主' })
   alice = await addUser(db, { name: '爱丽丝' })

@@ -18,7 +18,8 @@ const ledger = (id: number) =>
   s.app.db.rows<{ name: string; amount: number }>(sql`SELECT name, amount FROM diamond_records WHERE user_id = ${id} ORDER BY id`)
 
 beforeAll(async () => {
-  s = await startServer()
+  // Many comments a minute: the writing limits have their own tests.
+  s = await startServer({ rateLimits: { comment: { max: 1000, timeWindow: 60_000 } } })
   giver = await addUser(s.app.db, { name: '大方' })
   author = await addUser(s.app.db, { name: '作者' })
   await s.app.db.run(sql`UPDATE users SET head_img = '/static/avatar/09.png' WHERE id = ${giver}`)
