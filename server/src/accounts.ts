@@ -31,6 +31,7 @@ export async function cancelAccount(app: FastifyInstance, userId: number): Promi
       await t.run(sql`INSERT INTO cancelled_phones (phone, month, cancelled_at) VALUES (${row.phone}, ${monthKey(now)}, ${now})
                       ON CONFLICT DO NOTHING`)
       await t.run(sql`DELETE FROM sms_codes WHERE phone = ${row.phone}`)
+      await t.run(sql`DELETE FROM sms_sign_ins WHERE phone = ${row.phone}`)
     }
     await t.run(sql`
       UPDATE users SET name = ${CANCELLED_NAME}, head_img = '', introduction = '', city = '', birthday = '', sex = -1, phone = NULL,

@@ -17,7 +17,8 @@ import { failure, messages } from './envelope.ts'
 import { cspDirectives, indexScriptHashes, registerClient } from './web/client.ts'
 import { defaultRateLimits, pruneRateHits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
-import { consoleSms, createCodes, type Codes, type SmsProvider } from './auth/codes.ts'
+import { consoleSms, createCodes, pruneSignIns, type Codes, type SmsProvider } from './auth/codes.ts'
+import { pruneViews } from './posts.ts'
 import { clientLinks, storageOrigins, type StorageLink } from './media.ts'
 import { logSafeUrl } from './log-mask.ts'
 import { rekeyAnonymousMedia } from './media-objects.ts'
@@ -187,8 +188,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     crossOriginEmbedderPolicy: false,
   })
   await registerGuards(app, db, clock)
-  // Windows that have run out are of no more use; any instance may clear them.
-  const pruning = setInterval(() => void pruneRateHits(db, clock.now()).catch(() => {}), 10 * 60_000)
+  // Windows that have run out, and views of days gone by, are of no more use; any instance may clear them.
+  const pruning = setInterval(() => {
+    const now = clock.now()
+    void pruneRateHits(db, now).catch(() => {})
+    void pruneViews(db, now).catch(() => {})
+    void pruneSignIns(db, now).catch(() => {})
+  }, 10 * 60_000)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 

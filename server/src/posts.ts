@@ -2,7 +2,7 @@
 import type { Flag, PageResult, PostRecord } from '@quorlin/contract'
 import { sql, type Queryable, type Sql } from './db/index.ts'
 import type { CountCache } from './feed-cache.ts'
-import { formatTime } from './time.ts'
+import { dayKey, formatTime } from './time.ts'
 import { notFound } from './envelope.ts'
 
 export const ANONYMOUS_NAME = '匿名用户'
@@ -149,6 +149,27 @@ export async function livePost(q: Queryable, id: number, opts: { lock?: boolean 
   if (!row) throw notFound(POST_GONE)
   return row
 }
+
+/** Who a view is counted for: a signed-in user, else the client's address. */
+export const viewerKey = (userId: number | null, address: string): string => (userId !== null ? `u:${userId}` : `a:${address}`)
+
+/**
+ * Counts a view of a live post, once per viewer and post a China day, in one statement. Returns
+ * false when there is no such post.
+ */
+export async function countView(db: Queryable, postId: number, viewer: string, now: number): Promise<boolean> {
+  if (!isRowId(postId)) return false
+  const live = await db.value<boolean>(sql`
+    WITH p AS (SELECT id FROM posts WHERE id = ${postId} AND deleted_at IS NULL),
+         seen AS (INSERT INTO post_views (day, post_id, viewer) SELECT ${dayKey(now)}, id, ${viewer} FROM p
+                  ON CONFLICT DO NOTHING RETURNING post_id),
+         counted AS (UPDATE posts SET cat_count = cat_count + 1 WHERE id IN (SELECT post_id FROM seen) RETURNING 1)
+    SELECT EXISTS (SELECT 1 FROM p)`)
+  return live === true
+}
+
+/** The views of days gone by have done their work. */
+export const pruneViews = (db: Queryable, now: number) => db.run(sql`DELETE FROM post_views WHERE day < ${dayKey(now)}`)
 
 export interface Paging {
   index: number

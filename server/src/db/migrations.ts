@@ -371,6 +371,30 @@ export const migrations: Migration[] = [
       CREATE INDEX media_objects_owner ON media_objects(owner_id, granted_at DESC);
     `,
   },
+  {
+    version: 7,
+    name: 'daily views and code addresses',
+    up: `
+      -- Who has been counted as viewing a post on a China calendar day (a user, else an address);
+      -- earlier days are swept.
+      CREATE TABLE post_views (
+        day TEXT NOT NULL,
+        post_id INTEGER NOT NULL,
+        viewer TEXT NOT NULL,
+        PRIMARY KEY (day, post_id, viewer)
+      );
+      -- The client address a code was asked from, and the addresses that have signed in with a
+      -- number: those still get a code once others have used up the number's day.
+      ALTER TABLE sms_codes ADD COLUMN address TEXT;
+      CREATE TABLE sms_sign_ins (
+        phone TEXT NOT NULL,
+        address TEXT NOT NULL,
+        signed_in_at BIGINT NOT NULL,
+        PRIMARY KEY (phone, address)
+      );
+      CREATE INDEX sms_sign_ins_time ON sms_sign_ins(signed_in_at);
+    `,
+  },
 ]
 
 // Any constant works; it only has to be the same for every instance of this server.

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../envelope.ts'
 import { sql } from '../db/index.ts'
 import {
-  emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, type FeedFilter, type LivePost,
+  countView, emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, viewerKey,
+  type FeedFilter, type LivePost,
 } from '../posts.ts'
 import { offerReward, refundBounty, sendGift } from '../diamonds.ts'
 import { publishPost } from '../publish.ts'
@@ -114,12 +115,10 @@ export const handlers: DomainHandlers = {
     },
   }),
 
+  // Each reader counts once a day, however often they open the post.
   catcount: publicRoute({
-    handle: async ({ app, body }) => {
-      const changed = isRowId(body.postsId)
-        ? await app.db.run(sql`UPDATE posts SET cat_count = cat_count + 1 WHERE id = ${body.postsId} AND deleted_at IS NULL`)
-        : 0
-      if (!changed) throw notFound(POST_GONE)
+    handle: async ({ app, req, userId, body }) => {
+      if (!(await countView(app.db, body.postsId, viewerKey(userId, req.ip), app.clock.now()))) throw notFound(POST_GONE)
       return null
     },
   }),

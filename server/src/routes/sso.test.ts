@@ -90,6 +90,53 @@ describe('text-message codes', () => {
     }
   })
 
+  describe('once other addresses have used up a number\'s day', () => {
+    const from = (address: string) => async (path: string, method: 'GET' | 'POST' = 'GET', payload?: object) =>
+      (await s.app.inject({ method, url: path, payload, remoteAddress: address })).json() as { code: number; message: string }
+    const codeFrom = (address: string, p: string) => from(address)(`${endpoints.getCode.path}?phone=${p}`)
+    const loginFrom = (address: string, p: string, code: string) => from(address)(endpoints.getLogin.path, 'POST', { phone: p, code })
+    // Codes asked from an address that never signed in with the number, a minute apart.
+    const useUp = async (p: string, address: string, n: number) => {
+      for (let i = 0; i < n; i++) {
+        expect((await codeFrom(address, p)).code).toBe(Code.OK)
+        now += 61_000
+      }
+    }
+
+    it('still sends a code to an address that has signed in with the number, up to its own ten', async () => {
+      const p = phone()
+      now = Date.UTC(2026, 4, 1, 1)
+      expect((await codeFrom('10.0.0.1', p)).code).toBe(Code.OK)
+      expect((await loginFrom('10.0.0.1', p, inbox.last(p))).code).toBe(Code.OK)
+      now += 61_000
+      // The day's ten, with the one above.
+      await useUp(p, '10.6.6.6', 9)
+      expect(await codeFrom('10.6.6.6', p)).toMatchObject({ code: Code.TOO_MANY, message: codeMessages.daily })
+      // Only asking for a code earlier does not count as signing in.
+      expect(await codeFrom('10.7.7.7', p)).toMatchObject({ code: Code.TOO_MANY, message: codeMessages.daily })
+
+      const results: string[] = []
+      for (let i = 0; i < 10; i++) {
+        const res = await codeFrom('10.0.0.1', p)
+        results.push(res.code === Code.OK ? 'ok' : res.message)
+        now += 61_000
+      }
+      // Its own first code of the morning counts among its ten.
+      expect(results).toEqual([...Array(9).fill('ok'), codeMessages.daily])
+      expect((await loginFrom('10.0.0.1', p, inbox.last(p))).code).toBe(Code.OK)
+    })
+
+    it('does not trust a sign-in older than ninety days', async () => {
+      const p = phone()
+      now = Date.UTC(2026, 4, 2, 1)
+      expect((await codeFrom('10.0.0.2', p)).code).toBe(Code.OK)
+      expect((await loginFrom('10.0.0.2', p, inbox.last(p))).code).toBe(Code.OK)
+      now += 91 * 24 * 60 * 60_000
+      await useUp(p, '10.6.6.7', 10)
+      expect(await codeFrom('10.0.0.2', p)).toMatchObject({ code: Code.TOO_MANY, message: codeMessages.daily })
+    })
+  })
+
   it('sends one code per number per minute and ten per China day', async () => {
     const p = phone()
     now = Date.UTC(2026, 3, 1, 2) // 10:00 China time

@@ -16,8 +16,8 @@ interface Account {
 export const handlers: DomainHandlers = {
   getCode: publicRoute({
     rateLimit: 'smsCode',
-    handle: async ({ app, query }) => {
-      await app.codes.issue(query.phone.trim(), 'login')
+    handle: async ({ app, req, query }) => {
+      await app.codes.issue(query.phone.trim(), 'login', req.ip)
       return null
     },
   }),
@@ -25,10 +25,10 @@ export const handlers: DomainHandlers = {
   // A number without an account gets one; the client then asks for the profile (empty name and birthday).
   getLogin: publicRoute({
     rateLimit: 'signIn',
-    handle: async ({ app, body }): Promise<LoginResult> => {
+    handle: async ({ app, req, body }): Promise<LoginResult> => {
       const phone = body.phone.trim()
       assertPhone(phone)
-      await app.codes.verify(phone, 'login', body.code)
+      await app.codes.verify(phone, 'login', body.code, req.ip)
       const now = app.clock.now()
       const user = await app.db.tx(async (t) => {
         const find = () =>
