@@ -129,10 +129,10 @@ export const handlers: DomainHandlers = {
 
   outsendcode: userRoute({
     rateLimit: 'smsCode',
-    handle: async ({ app, userId, query }) => {
+    handle: async ({ app, req, userId, query }) => {
       const phone = query.phone.trim()
       await assertOwnPhone(app, userId, phone)
-      await app.codes.issue(phone, 'cancel')
+      await app.codes.issue(phone, 'cancel', req.ip)
       return null
     },
   }),
