@@ -67,7 +67,8 @@ type ShapeReader = typeof import('./reply-shapes.ts')
 let shapeReader: Promise<ShapeReader | null> | null = null
 // A chunk that cannot be fetched (offline, or replaced by a newer build) leaves replies unchecked
 // rather than failing every call; it is asked for again with the next one.
-function replyShapes(): Promise<ShapeReader | null> {
+/** The reply schemas' chunk; asked for by the first request, or earlier by whoever wants it at hand. */
+export function replyShapes(): Promise<ShapeReader | null> {
   return (shapeReader ??= import('./reply-shapes.ts').catch(() => {
     shapeReader = null
     return null

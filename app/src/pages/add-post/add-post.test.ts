@@ -1,14 +1,22 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import AddPost from './add-post.vue'
 import { DRAFT_KEY, noClip, type Draft } from './publish.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { replyShapes } from '@/api/index.ts'
 import { watchForeground } from '@/platform/nav/foreground.ts'
 import { endpoints } from '@quorlin/contract'
 import type { HttpReply, HttpRequest, PickedFile } from '@/platform/index.ts'
 import type { FakeRecorder } from '@/platform/testing.ts'
 
+vi.unmock('@/api/reply-shapes.ts')
+beforeAll(() => replyShapes())
+
 afterEach(() => vi.useRealTimers())
+
+const circle = (id: number, name: string) => ({ id, name, img: '', minImg: '', diamond: 0, experience: 0, sort: id, isSelect: 0 })
+const channel = (id: number, title: string, gameCircleId: number) => ({ id, title, gameCircleId })
+const topic = (title: string) => ({ id: title.length, title })
 
 const pathOf = (r: HttpRequest) => new URL(r.url).pathname
 let grantNo = 0
@@ -16,9 +24,9 @@ const replies = (over: Record<string, unknown> = {}) => {
   tp.onHttp((req) => {
     const path = pathOf(req)
     const table: Record<string, unknown> = {
-      [endpoints.getGameCircleList.path]: ok({ records: [{ id: 1, name: '王者荣耀' }, { id: 2, name: '和平精英' }], total: 2, pages: 1 }),
-      [endpoints.getChannelByCircleId.path]: ok((req.data as { gameCircleId: number }).gameCircleId === 1 ? [{ id: 11, title: '组队开黑' }] : [{ id: 21, title: '海岛' }]),
-      [endpoints.getPostsSubject.path]: ok([{ title: '开黑组队' }, { title: '日常分享' }]),
+      [endpoints.getGameCircleList.path]: ok({ records: [circle(1, '王者荣耀'), circle(2, '和平精英')], total: 2, pages: 1 }),
+      [endpoints.getChannelByCircleId.path]: ok((req.data as { gameCircleId: number }).gameCircleId === 1 ? [channel(11, '组队开黑', 1)] : [channel(21, '海岛', 2)]),
+      [endpoints.getPostsSubject.path]: ok([topic('开黑组队'), topic('日常分享')]),
       [endpoints.getObsGenerateSecret.path]: ok({ key: `media/2/p${++grantNo}.png`, ak: 'AK', policy: 'P', signature: 'S' }),
       [endpoints.postsPublish.path]: ok(99),
       ...over,
@@ -41,6 +49,40 @@ async function chooseChannel(w: Awaited<ReturnType<typeof open>>['wrapper']) {
 }
 
 describe('publish screen', () => {
+  it.each([
+    ['a null circle', ok([null])],
+    ['a circle without its id', ok({ records: [{ name: '王者荣耀' }], total: 1, pages: 1 })],
+    ['a null record', ok({ records: [null], total: 1, pages: 1 })],
+    ['a busy server', fail(50000, '服务繁忙')],
+  ])('a circle list that cannot be read (%s) offers a retry in the sheet, which brings the circles', async (_what, bad) => {
+    let down = true
+    replies({ [endpoints.getGameCircleList.path]: () => (down ? bad : ok({ records: [circle(1, '王者荣耀')], total: 1, pages: 1 })) })
+    const { wrapper } = await open()
+    await wrapper.find('.ap__circle').trigger('click')
+    const retry = wrapper.find('.ap__circles .ap__list-retry')
+    expect(retry.text()).toBe('加载失败，点击重试')
+    expect(tp.calls.toasts).not.toContain('成功')
+    down = false
+    await retry.trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.ap__list-retry').exists()).toBe(false)
+    expect(wrapper.findAll('.ap__circles button').map((b) => b.text())).toEqual(['王者荣耀'])
+    await wrapper.find('.ap__channels button').trigger('click')
+    expect(wrapper.find('.ap__circle-value').text()).toBe('王者荣耀-组队开黑')
+  })
+
+  it('a channel list that fails offers its own retry', async () => {
+    let down = true
+    replies({ [endpoints.getChannelByCircleId.path]: () => (down ? fail(50000, '服务繁忙') : ok([channel(11, '组队开黑', 1)])) })
+    const { wrapper } = await open()
+    await wrapper.find('.ap__circle').trigger('click')
+    expect(wrapper.find('.ap__channels').text()).toBe('加载失败，点击重试')
+    down = false
+    await wrapper.find('.ap__channels .ap__list-retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.ap__channels').text()).toBe('组队开黑')
+  })
+
   it('takes the first circle, needs a channel, sends the post and goes to the me tab', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     replies()
@@ -180,7 +222,7 @@ describe('publish screen', () => {
   })
 
   it('a topic search without a match offers the typed text as a new topic; topics may repeat', async () => {
-    replies({ [endpoints.getPostsSubject.path]: (r: HttpRequest) => ok((r.data as { subject?: string }).subject ? [] : [{ title: '日常分享' }]) })
+    replies({ [endpoints.getPostsSubject.path]: (r: HttpRequest) => ok((r.data as { subject?: string }).subject ? [] : [topic('日常分享')]) })
     const { wrapper } = await open()
     await wrapper.find('.ap__topic-add').trigger('click')
     await wrapper.find('input[name="topic"]').setValue('青城山')

@@ -6,12 +6,12 @@ import Details from './post-details.vue'
 import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount } from './details.ts'
 import { createPostState } from './post-state.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
+import { replyShapes } from '@/api/index.ts'
 import { useStore } from '@/store/index.ts'
 import { TransportError, type HttpRequest } from '@/platform/index.ts'
 
 vi.unmock('@/api/reply-shapes.ts')
-// The schemas' chunk, fetched once as the app fetches it beside its first request.
-beforeAll(() => import('@/api/reply-shapes.ts'))
+beforeAll(() => replyShapes())
 
 afterEach(() => vi.useRealTimers())
 
