@@ -148,6 +148,31 @@ describe('talking under a post', () => {
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
   })
 
+  it('a details reply of the wrong shape, then a 500, is a failed load with a retry, never the gone overlay; a retry that succeeds shows the post', async () => {
+    const postId = await addPost(h.app.db, { userId: 3, content: '回复正常后可见' })
+    const { page, errors } = await h.phone()
+    const answers = [
+      { status: 200, body: JSON.stringify({ code: 100, content: null, message: '成功', msg: '成功' }) },
+      { status: 500, body: JSON.stringify({ code: 50000, content: null, message: '服务器开小差了', msg: '' }) },
+    ]
+    let asked = 0
+    await page.route('**/posts/details', (r) => (asked < answers.length ? r.fulfill({ ...answers[asked++], contentType: 'application/json' }) : r.continue()))
+    await page.goto('/pages/post-details/post-details?id=' + postId)
+    const retry = page.locator(`${details} .pd__gone .pd__retry`)
+    await retry.waitFor()
+    expect(await page.locator(details).textContent()).not.toContain('当前内容无法展示')
+    await page.getByText('加载失败，请稍后重试').waitFor()
+    expect(await page.getByText('成功', { exact: true }).count()).toBe(0)
+    await shot(page, 'details-bad-reply.png')
+    await retry.click()
+    await expect.poll(() => asked).toBe(2)
+    await retry.waitFor()
+    await retry.click()
+    await expect.poll(() => page.locator(`${details} .pd__text`).textContent()).toBe('回复正常后可见')
+    expect(await page.locator(`${details} .pd__gone`).count()).toBe(0)
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([])
+  })
+
   it('back closes the comment panel and the ··· sheet before the page, and the typed comment waits for its return', async () => {
     const postId = await addPost(h.app.db, { userId: 1, content: '返回键先关面板' })
     const a = await h.phone({ userId: 2 })
