@@ -1,7 +1,7 @@
 // A stand-in for the object store: browser form uploads under a signed policy, public reads.
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
-import { rename, rm } from 'node:fs/promises'
+import { createWriteStream, mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { link, rm, stat } from 'node:fs/promises'
 import { once } from 'node:events'
 import { dirname, isAbsolute, join, resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -25,6 +25,12 @@ const LONG_CACHE = 'public, max-age=31536000, immutable'
 const FIELDS = ['key', 'accesskeyid', 'policy', 'x-obs-acl', 'content-type', 'signature'] as const
 type FieldName = (typeof FIELDS)[number]
 const MAX_KEY_LENGTH = 512
+// Room for the form's other fields and boundaries around the largest file a grant allows.
+const FORM_SLACK = 64 * 1024
+/** The largest request body an upload may need. */
+export const MAX_UPLOAD_BODY = MAX_PICTURE_BYTES + FORM_SLACK
+/** Bytes one client address may have in flight at once: three full-size pictures. */
+export const MAX_BYTES_IN_FLIGHT_PER_ADDRESS = 3 * MAX_UPLOAD_BODY
 
 class Refusal {
   constructor(
@@ -149,11 +155,27 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])
 
+const alreadyStored = () => new Refusal(409, 'KeyAlreadyExists', 'this key has its file already; ask for a new grant')
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
 export async function buildStorage(opts: StorageOptions): Promise<FastifyInstance> {
   const dir = resolve(opts.dir)
   const incoming = join(dir, '.incoming')
   mkdirSync(join(dir, 'media'), { recursive: true })
   mkdirSync(incoming, { recursive: true })
+  // Whatever an earlier run was receiving when it stopped will never be finished.
+  for (const name of readdirSync(incoming)) rmSync(join(incoming, name), { recursive: true, force: true })
+  // One upload at a time per key, and a budget of bytes per client address.
+  const keysInFlight = new Set<string>()
+  const bytesInFlight = new Map<string, number>()
   const now = opts.now ?? Date.now
   const settings = { accessKeyId: opts.accessKeyId, secretKey: opts.secretKey, bucket: opts.bucket ?? DEFAULT_BUCKET }
   const allowOrigin =
@@ -203,6 +225,27 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
 
   app.post('/', async (req, reply) => {
     if (!req.isMultipart()) return sendRefusal(reply, new Refusal(400, 'MalformedPOSTRequest', 'expected a multipart form'))
+    const declared = Number(req.headers['content-length'])
+    // A refusal before the body is read ends the connection: what is left of the body is never read.
+    if (declared > MAX_UPLOAD_BODY) return sendRefusal(reply.header('connection', 'close'), new Refusal(413, 'EntityTooLarge', 'the file is too large'))
+    // A body of unknown length is counted at the most it may be.
+    const reserved = Number.isSafeInteger(declared) && declared > 0 ? declared : MAX_UPLOAD_BODY
+    const used = bytesInFlight.get(req.ip) ?? 0
+    if (used + reserved > MAX_BYTES_IN_FLIGHT_PER_ADDRESS) {
+      reply.header('connection', 'close')
+      return sendRefusal(reply, new Refusal(429, 'SlowDown', 'too many uploads in progress from this address; try again when one ends'))
+    }
+    bytesInFlight.set(req.ip, used + reserved)
+    try {
+      return await receive(req, reply)
+    } finally {
+      const left = (bytesInFlight.get(req.ip) ?? reserved) - reserved
+      if (left > 0) bytesInFlight.set(req.ip, left)
+      else bytesInFlight.delete(req.ip)
+    }
+  })
+
+  async function receive(req: FastifyRequest, reply: FastifyReply) {
     const fields = new Map<FieldName, string>()
     let refusal: Refusal | null = null
     let stored = false
@@ -226,7 +269,16 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
         if (!target) throw new Refusal(400, 'InvalidObjectName', 'the key is not a valid object name')
         const type = mediaType(policy.contentType)
         if (!type) throw new Refusal(400, 'InvalidArgument', 'unsupported content type')
-        await save(part.file, target, type.family, policy.min, Math.min(policy.max, type.max))
+        // A grant is good for one upload: files are served as immutable, so a second one would swap
+        // what everyone already cached.
+        if (keysInFlight.has(policy.key)) throw new Refusal(409, 'OperationAborted', 'another upload to this key is in progress')
+        if (await exists(target)) throw alreadyStored()
+        keysInFlight.add(policy.key)
+        try {
+          await save(part.file, target, type.family, policy.min, Math.min(policy.max, type.max))
+        } finally {
+          keysInFlight.delete(policy.key)
+        }
         stored = true
       } catch (err) {
         if (!(err instanceof Refusal)) throw err
@@ -237,18 +289,41 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
     if (refusal) return sendRefusal(reply, refusal)
     if (!stored) return sendRefusal(reply, new Refusal(400, 'InvalidArgument', 'the form has no file'))
     return reply.code(204).send()
-  })
+  }
 
-  /** Streams the file to a temporary name, checking size and kind as it goes, then moves it in place. */
+  /**
+   * Streams the file to a temporary name, checking size and kind as it goes, then puts it in place
+   * unless the key has a file already. The temporary file goes however it ends.
+   */
   async function save(file: AsyncIterable<Buffer> & { truncated?: boolean }, target: string, family: MediaFamily, min: number, max: number) {
     const temp = join(incoming, randomBytes(12).toString('hex'))
+    try {
+      await receiveFile(file, temp, family, min, max)
+      mkdirSync(dirname(target), { recursive: true })
+      try {
+        // link() never replaces: of two uploads racing for a key, one wins.
+        await link(temp, target)
+      } catch (err) {
+        if ((err as { code?: string }).code === 'EEXIST') throw alreadyStored()
+        throw err
+      }
+    } finally {
+      await rm(temp, { force: true })
+    }
+  }
+
+  async function receiveFile(file: AsyncIterable<Buffer> & { truncated?: boolean }, temp: string, family: MediaFamily, min: number, max: number) {
     const out = createWriteStream(temp)
     const closed = once(out, 'close')
+    // A failed write shows at the next write or at close; until then it must not go unheard.
+    let failure: Error | null = null
+    out.on('error', (err) => (failure ??= err))
     let size = 0
     let head: Buffer | null = Buffer.alloc(0)
     let refusal: Refusal | null = null
     const write = async (chunk: Buffer) => {
-      if (!out.write(chunk)) await once(out, 'drain')
+      if (failure) throw failure
+      if (!out.write(chunk)) await Promise.race([once(out, 'drain'), closed])
     }
     try {
       for await (const chunk of file) {
@@ -280,12 +355,8 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
       out.end()
       await closed
     }
-    if (refusal) {
-      await rm(temp, { force: true })
-      throw refusal
-    }
-    mkdirSync(dirname(target), { recursive: true })
-    await rename(temp, target)
+    if (failure) throw failure
+    if (refusal) throw refusal
   }
 
   // A file's public address is the store's root followed by its key (media/…). Addresses handed

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest, type ClientRequest } from 'node:http'
 import { join } from 'node:path'
 import { Code, endpoints, type UploadGrant } from '@quorlin/contract'
 import { startServers, type RunningServers } from '../servers.ts'
-import { addUser, createDatabase, tempDir } from '../testing.ts'
+import { addUser, createDatabase, tempDir, until } from '../testing.ts'
+import { buildStorage, MAX_UPLOAD_BODY } from './index.ts'
 import { signPolicy, MAX_CLIP_BYTES } from '../media.ts'
 
 const SECRET = 'storage-test-secret-0123456789'
@@ -200,8 +202,107 @@ describe('uploads through the storage stand-in', () => {
     },
   )
 
+  const incoming = () => readdirSync(join(dir, 'store', '.incoming'))
+
+  /** An upload that sends its fields and the first bytes of its file, then holds until aborted. */
+  function openUpload(form: Form, declared: number) {
+    const boundary = 'hold' + Math.random().toString(16).slice(2)
+    const fields = Object.entries(form).map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    const head = Buffer.concat([
+      Buffer.from(fields.join('') + `--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\n\r\n`),
+      bytes.png,
+    ])
+    let answer: (status: number) => void
+    const answered = new Promise<number>((resolve) => (answer = resolve))
+    const req: ClientRequest = httpRequest(run.uploadUrl, {
+      method: 'POST',
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': String(declared) },
+    })
+    req.on('response', (res) => {
+      res.resume()
+      answer(res.statusCode ?? 0)
+    })
+    req.on('error', () => answer(0))
+    req.write(head)
+    return { answered, abort: () => req.destroy() }
+  }
+  /** An upload the stand-in is receiving: its temporary file exists. */
+  async function holdUpload(form: Form, declared: number) {
+    const before = incoming().length
+    const upload = openUpload(form, declared)
+    await until(() => incoming().length > before)
+    return upload
+  }
+
+  it('takes one upload per grant: a second one to the same key is refused and the first file stays', async () => {
+    const g = (await grant('image/png')).content
+    expect((await post(formOf(g, 'image/png'), bytes.png)).status).toBe(204)
+    const other = Buffer.concat([bytes.png.subarray(0, 8), Buffer.alloc(40, 9)])
+    const again = await post(formOf(g, 'image/png'), other)
+    expect(again.status).toBe(409)
+    expect(again.text).toContain('<Code>KeyAlreadyExists</Code>')
+    expect(Buffer.from(await (await fetch(run.mediaBase + g.key)).arrayBuffer()).equals(bytes.png)).toBe(true)
+    expect(incoming()).toEqual([])
+  })
+
+  it('refuses a second upload to a key while the first is under way, and an aborted one leaves no file behind', async () => {
+    const g = (await grant('image/png')).content
+    const first = await holdUpload(formOf(g, 'image/png'), 4096)
+    const second = await post(formOf(g, 'image/png'), bytes.png)
+    expect(second.status).toBe(409)
+    expect(second.text).toContain('<Code>OperationAborted</Code>')
+    first.abort()
+    await until(() => incoming().length === 0)
+    expect((await fetch(run.mediaBase + g.key)).status).toBe(404)
+    // The key is free again: its grant can still be used once.
+    expect((await post(formOf(g, 'image/png'), bytes.png)).status).toBe(204)
+  })
+
+  it('lets one address have three full-size pictures in flight, and refuses a fourth until one ends', async () => {
+    const held = []
+    for (let i = 0; i < 3; i++) {
+      const g = (await grant('image/png')).content
+      held.push(await holdUpload(formOf(g, 'image/png'), MAX_UPLOAD_BODY))
+      expect(incoming()).toHaveLength(i + 1)
+    }
+    const g = (await grant('image/png')).content
+    const refused = await post(formOf(g, 'image/png'), bytes.png)
+    expect(refused.status).toBe(429)
+    expect(refused.text).toContain('<Code>SlowDown</Code>')
+    held.pop()!.abort()
+    await until(async () => (await post(formOf(g, 'image/png'), bytes.png)).status === 204)
+    for (const h of held) h.abort()
+    await until(() => incoming().length === 0)
+  })
+
+  it('refuses a body larger than any grant allows before reading it', async () => {
+    const g = (await grant('image/png')).content
+    const big = openUpload(formOf(g, 'image/png'), MAX_UPLOAD_BODY + 1)
+    try {
+      expect(await big.answered).toBe(413)
+      expect(incoming()).toEqual([])
+    } finally {
+      big.abort()
+    }
+  })
+
   it('answers anything but a multipart form with 400', async () => {
     const res = await fetch(run.uploadUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
     expect(res.status).toBe(400)
+  })
+})
+
+describe('the storage stand-in at start', () => {
+  it('clears the temporary files an earlier run left unfinished', async () => {
+    const dir = tempDir()
+    try {
+      mkdirSync(join(dir, '.incoming'), { recursive: true })
+      writeFileSync(join(dir, '.incoming', 'a1b2c3'), Buffer.alloc(1024))
+      const store = await buildStorage({ dir, accessKeyId: AK, secretKey: SECRET })
+      expect(readdirSync(join(dir, '.incoming'))).toEqual([])
+      await store.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
