@@ -308,6 +308,15 @@ describe('seed data', () => {
   it('keeps every key and index of the schema', async () => {
     expect(await schemaObjects(db)).toEqual(await schemaObjects(await freshDb()))
   })
+
+  it("gives anonymous posts and comments media addresses that name no one, only the app's own files", async () => {
+    const addresses = await db.values<string>(sql`
+      SELECT pp.url FROM post_pictures pp JOIN posts p ON p.id = pp.post_id WHERE p.is_anonymous = 1
+      UNION ALL SELECT voice FROM posts WHERE is_anonymous = 1 AND voice <> ''
+      UNION ALL SELECT picture FROM comments WHERE is_anonymous = 1 AND picture <> ''`)
+    expect(addresses.length).toBeGreaterThan(10)
+    for (const address of addresses) expect(address).toMatch(/^\/static\/seed\/[a-z]+-[0-9]{2}\.(png|mp3)$/)
+  })
 })
 
 describe('the fortunes', () => {
