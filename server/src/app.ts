@@ -14,7 +14,7 @@ import { createNotices, type Notices } from './notices.ts'
 import { registerApi } from './routes/index.ts'
 import { installErrorHandler } from './errors.ts'
 import { failure, messages } from './envelope.ts'
-import { cspDirectives, indexScriptHashes, registerClient } from './web/client.ts'
+import { cspDirectives, indexScriptHashes, registerClient, registerCompression } from './web/client.ts'
 import { defaultRateLimits, pruneRateHits, registerGuards, type RateLimits } from './guards.ts'
 import { systemClock, type Clock } from './time.ts'
 import { consoleSms, createCodes, pruneSignIns, type Codes, type SmsProvider } from './auth/codes.ts'
@@ -187,6 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     hsts: false,
     crossOriginEmbedderPolicy: false,
   })
+  await registerCompression(app)
   await registerGuards(app, db, clock)
   // Windows that have run out, and views of days gone by, are of no more use; any instance may clear them.
   const pruning = setInterval(() => {

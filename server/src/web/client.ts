@@ -1,12 +1,38 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { createHash } from 'node:crypto'
+import { constants as zlib } from 'node:zlib'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import { apiPrefixes } from '@quorlin/contract'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+/** Files under fixed names that a new build replaces: always asked again. */
+const REVALIDATE = new Set(['/index.html', '/sw.js', '/manifest.webmanifest'])
+
+/** Replies smaller than this go as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024
+/** Text that shrinks well; pictures, audio and fonts are compressed already. */
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|javascript|manifest\+json|xml)|image\/svg\+xml)/
+
+/**
+ * Brotli or gzip for JSON replies and pages made per request; the built client's files are
+ * compressed at build time and sent as they are. Request bodies are taken only uncompressed.
+ */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    customTypes: COMPRESSIBLE,
+    // A fast level: replies are made per request, and quality 11 would cost more CPU than it saves bytes.
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+  })
+}
 
 /** Security headers for everything served, with a CSP that a Vite-built Vue app runs under. */
 export function cspDirectives(
@@ -33,6 +59,7 @@ export function cspDirectives(
     fontSrc: ["'self'", 'data:'],
     connectSrc: ["'self'", 'ws:', 'wss:', ...media],
     workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],
     frameAncestors: ["'none'"],
@@ -74,6 +101,13 @@ export function indexScriptHashes(dir: string): (req: IncomingMessage) => string
   }
 }
 
+/** True when an If-None-Match header names this tag (weak comparison, as for GET). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false
+  const bare = (t: string) => t.trim().replace(/^W\//, '')
+  return header.split(',').some((t) => t.trim() === '*' || bare(t) === bare(etag))
+}
+
 /** Escapes text for a double-quoted HTML attribute. */
 export function attributeEscape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)
@@ -109,11 +143,12 @@ export async function registerClient(
   const page = (req: FastifyRequest, reply: FastifyReply) => {
     const mtime = statSync(indexFile).mtimeMs
     if (!cached || cached.mtime !== mtime) cached = { mtime, html: readFileSync(indexFile, 'utf8') }
-    return reply
-      .code(200)
-      .header('cache-control', 'no-cache')
-      .type('text/html; charset=utf-8')
-      .send(injectSettings(cached.html, opts.pageSettings?.(req.raw)))
+    const html = injectSettings(cached.html, opts.pageSettings?.(req.raw))
+    // Weak: the same page goes out in more than one encoding.
+    const etag = `W/"${createHash('sha1').update(html).digest('base64url')}"`
+    reply.header('cache-control', 'no-cache').header('etag', etag).header('vary', 'accept-encoding')
+    if (matchesEtag(req.headers['if-none-match'], etag)) return reply.code(304).send()
+    return reply.code(200).type('text/html; charset=utf-8').send(html)
   }
   if (hasIndex) {
     app.get('/', page)
@@ -123,10 +158,12 @@ export async function registerClient(
     root,
     cacheControl: false,
     index: false,
+    // The .br and .gz files the build writes beside each text file.
+    preCompressed: true,
     setHeaders(reply, path) {
-      const rel = path.slice(root.length).replaceAll('\\', '/')
+      const rel = path.slice(root.length).replaceAll('\\', '/').replace(/\.(br|gz)$/, '')
       if (rel.startsWith('/assets/')) reply.header('cache-control', LONG_CACHE)
-      else if (basename(path) === 'index.html') reply.header('cache-control', 'no-cache')
+      else if (REVALIDATE.has(rel)) reply.header('cache-control', 'no-cache')
       else reply.header('cache-control', 'public, max-age=3600')
     },
   })
