@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
 import { apiPrefixes } from '../contract/src/endpoints.ts'
 import { replySchemas } from '../contract/src/replies.ts'
-import { tabBarHtml } from './src/platform/nav/shell-html.ts'
+import { bootModeScript, skeletonHtml, tabBarHtml } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
 
 const server = process.env.QUORLIN_SERVER ?? 'http://127.0.0.1:8080'
@@ -22,11 +22,12 @@ function dropRemoteFonts(): Plugin {
   }
 }
 
-// The first paint shows the tab bar before the scripts arrive.
+// The first paint shows the tab bar, and grey shapes of the first screen, before the scripts arrive.
 function staticShell(): Plugin {
   return {
     name: 'quorlin-static-shell',
-    transformIndexHtml: (html) => html.replace('<div id="app"></div>', `<div id="app"><div class="phone">${tabBarHtml(tabBar, HOME)}</div></div>`),
+    transformIndexHtml: (html) =>
+      html.replace('<div id="app"></div>', `<div id="app"><div class="phone">${tabBarHtml(tabBar, HOME)}</div></div>\n    ${skeletonHtml()}`),
   }
 }
 
@@ -73,8 +74,10 @@ function preloadHome(): Plugin {
           if (c && c.type === 'chunk' && Object.keys(c.modules).some((m) => m.includes('/src/feed/PostCard.vue')))
             for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
         }
+        // The code only when the address is 首页; the styles always (small, and they block no fetch).
+        const tabs = tabBar.tabs.map((t) => t.path)
         return [
-          ...files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
+          { tag: 'script', children: bootModeScript(HOME, tabs, files.map((f) => '/' + f)), injectTo: 'head' as const },
           ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
         ]
       },

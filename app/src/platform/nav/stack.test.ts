@@ -7,6 +7,7 @@ import { fire } from './lifecycle.ts'
 const Blank = defineComponent({ render: () => h('div') })
 const TABS = ['pages/tabbar/home/home', 'pages/tabbar/my/mys']
 const PAGES = ['pages/a/a', 'pages/b/b', ...TABS]
+const PAGE_DEFS = new Map<string, PageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
 
 function fakeHistory() {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
@@ -39,7 +40,7 @@ function fakeHistory() {
 
 function setup(location = '/') {
   const log: string[] = []
-  const defs = new Map<string, PageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
+  const defs = PAGE_DEFS
   const fh = fakeHistory()
   const stack = createStack({ pages: (p) => defs.get(p), home: TABS[0], tabs: TABS, history: fh.h, location: () => location })
   fh.bind(stack)
@@ -117,15 +118,41 @@ describe('page stack', () => {
     expect(history.url()).toBe('/')
   })
 
-  it('opens a page address over the home tab at boot', async () => {
-    const { stack, history } = setup('/pages/b/b?userId=3')
+  it('opens a page address alone at boot, and builds the home tab only when it goes', async () => {
+    const { stack, history, mountAll, log } = setup('/pages/b/b?userId=3')
     await stack.boot()
+    mountAll()
     expect(stack.state.currentTab).toBe(TABS[0])
     expect(stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/b/b', { userId: '3' }]])
+    expect(stack.tabPages.size).toBe(0)
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/b/b?userId=3', '/pages/b/b?userId=3'])
     stack.nav.navigateBack()
     await tick()
-    expect([stack.pages.length, history.url()]).toEqual([0, '/'])
+    mountAll()
+    expect([stack.pages.length, history.url(), stack.top()?.path]).toEqual([0, '/', TABS[0]])
+    expect(log).toEqual(['b:load:{"userId":"3"}', 'b:show', 'b:unload', 'home:load:{}', 'home:show'])
+  })
+
+  it('a page whose code cannot be fetched is offered again, and opens on the retry', async () => {
+    const { stack, history } = setup()
+    await stack.boot()
+    const def = PAGE_DEFS.get('pages/a/a')!
+    const load = def.load
+    let fail = true
+    def.load = () => (fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : load())
+    const warn = console.warn
+    console.warn = () => {}
+    try {
+      await stack.nav.navigateTo('/pages/a/a?id=2')
+      expect([stack.pages.length, stack.state.loading, stack.state.failed?.path]).toEqual([0, 0, 'pages/a/a'])
+      fail = false
+      stack.state.failed!.retry()
+      await tick()
+      expect([stack.pages.map((p) => p.path), history.url(), stack.state.failed]).toEqual([['pages/a/a'], '/pages/a/a?id=2', null])
+    } finally {
+      console.warn = warn
+      def.load = load
+    }
   })
 
   it('an unknown address falls back to the home tab; a tab address shows that tab', async () => {

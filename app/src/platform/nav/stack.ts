@@ -63,6 +63,10 @@ export function createStack(opts: StackOptions) {
   const state = reactive({
     currentTab: opts.home,
     badges: ['', '', '', ''] as string[],
+    /** Page code being fetched: the host shows progress. */
+    loading: 0,
+    /** The last page whose code could not be fetched, with the way to try again. */
+    failed: null as { path: string; address: string; retry: () => void } | null,
   })
   const pages = shallowReactive<PageEntry[]>([])
   const tabPages = shallowReactive(new Map<string, PageEntry>())
@@ -73,14 +77,36 @@ export function createStack(opts: StackOptions) {
     const q = Object.entries(e.query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     return '/' + e.path + (q.length ? '?' + q.join('&') : '')
   }
+  /** The address of the tab in view (built or not yet). */
+  const tabAddress = () => addressOf({ path: state.currentTab, query: {} })
 
-  async function makeEntry(path: string, query: Record<string, string>, options: NavOptions = {}): Promise<PageEntry | null> {
+  /**
+   * The page's entry once its code is here; null when it is unknown or its code could not be
+   * fetched (then `state.failed` offers `retry`, which runs the navigation again).
+   */
+  async function makeEntry(
+    path: string,
+    query: Record<string, string>,
+    options: NavOptions = {},
+    retry?: { address: string; run: () => void },
+  ): Promise<PageEntry | null> {
     const def = opts.pages(path)
     if (!def) {
       opts.onNotFound?.(path)
       return null
     }
-    const mod = await def.load()
+    let mod: Awaited<ReturnType<PageDef['load']>>
+    state.loading++
+    try {
+      mod = await def.load()
+    } catch (e) {
+      console.warn('page code could not be fetched', path, e)
+      state.failed = retry ? { path, address: retry.address, retry: retry.run } : null
+      return null
+    } finally {
+      state.loading--
+    }
+    if (state.failed?.path === path) state.failed = null
     return shallowReactive<PageEntry>({
       id: nextId++,
       path,
@@ -124,6 +150,9 @@ export function createStack(opts: StackOptions) {
     if (t) {
       t.covered = false
       if (t.loaded) fire(t, 'show')
+    } else if (!pages.length) {
+      // A page opened by address has nothing beneath it until it goes.
+      void showTab(state.currentTab)
     }
   }
 
@@ -178,12 +207,12 @@ export function createStack(opts: StackOptions) {
 
   /** Back on the tab's entries after the pushed pages went: the base entry shows the tab's address. */
   function landedOnTab() {
+    if (pages.length) return
     const tab = tabPages.get(state.currentTab)
-    if (pages.length || !tab) return
-    if (guard && !hasOverlayOn(tab)) {
+    if (guard && !(tab && hasOverlayOn(tab))) {
       guard = false
-      historyGo(-1, () => writeState('replace', 0, addressOf(tab)))
-    } else if (!guard) writeState('replace', 0, addressOf(tab))
+      historyGo(-1, () => writeState('replace', 0, tabAddress()))
+    } else if (!guard) writeState('replace', 0, tabAddress())
   }
 
   /** How far back the tab's base entry is from the pushed pages' top, past a guard entry. */
@@ -195,9 +224,9 @@ export function createStack(opts: StackOptions) {
 
   async function showTab(path: string) {
     if (!tabPages.has(path)) {
-      const entry = await makeEntry(path, {})
+      const entry = await makeEntry(path, {}, {}, { address: addressOf({ path, query: {} }), run: () => void nav.switchTab('/' + path) })
       if (!entry) return
-      tabPages.set(path, entry)
+      if (!tabPages.has(path)) tabPages.set(path, entry)
     }
     const prev = tabPages.get(state.currentTab)
     if (prev && prev.path !== path && prev.loaded && !pages.length) fire(prev, 'hide')
@@ -209,7 +238,7 @@ export function createStack(opts: StackOptions) {
   async function push(url: string, options?: NavOptions, historyMode: 'push' | 'replace' = 'push') {
     const { path, query } = parseAddress(url)
     if (tabIndex(path) >= 0) return nav.switchTab(url)
-    const entry = await makeEntry(path, query, options)
+    const entry = await makeEntry(path, query, options, { address: addressOf({ path, query }), run: () => void push(url, options, historyMode) })
     if (!entry) return
     const below = top()
     if (below?.loaded) fire(below, 'hide')
@@ -323,11 +352,13 @@ export function createStack(opts: StackOptions) {
     const loc = opts.location?.() ?? '/'
     const { path } = parseAddress(loc)
     if (!path || tabIndex(path) >= 0 || !opts.pages(path)) {
-      await showTab(path && tabIndex(path) >= 0 ? path : opts.home)
-      writeState('replace', 0, addressOf(tabPages.get(state.currentTab)!))
+      state.currentTab = path && tabIndex(path) >= 0 ? path : opts.home
+      writeState('replace', 0, tabAddress())
+      await showTab(state.currentTab)
       return
     }
-    await showTab(opts.home)
+    // The home tab is built only when the page opened by address goes: it would fetch its feed
+    // and pictures for nothing meanwhile.
     // Keep the address until the page is pushed, so a reload meanwhile still opens it.
     writeState('replace', 0, loc)
     await push(loc, { animationType: 'none' })
@@ -342,6 +373,8 @@ export function createStack(opts: StackOptions) {
     tabPages.clear()
     for (const e of old) unload(e)
     state.badges.fill('')
+    // Under pushed pages the tab is built when they go.
+    if (pages.length) return
     const entry = await makeEntry(state.currentTab, {})
     // A tab shown meanwhile (a reLaunch, a tap) is already the new one.
     if (!entry || tabPages.has(state.currentTab)) return

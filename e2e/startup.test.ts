@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addPost } from '../server/src/testing.ts'
+import { startHarness, shot, type Harness, visiblePage } from './harness.ts'
+
+let h: Harness
+beforeAll(async () => {
+  h = await startHarness()
+})
+afterAll(async () => {
+  await h?.close()
+})
+
+const details = visiblePage('pages/post-details/post-details')
+const homeFeed = '/posts/recommend/page'
+const isHomeCode = (url: string) => /\/assets\/home-[\w-]+\.js$/.test(new URL(url).pathname)
+
+describe('starting on a slow network', () => {
+  it('a post opened by address loads only its page; the home feed comes when the user goes back to it', async () => {
+    const postId = await addPost(h.app.db, { userId: 2, content: '只加载这一页' })
+    const { page, errors } = await h.phone()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(r.url()))
+    await page.goto(`/pages/post-details/post-details?id=${postId}`)
+    await page.locator(`${details} .pd__text`).waitFor()
+    await page.waitForTimeout(500)
+    expect(asked.filter((u) => u.includes(homeFeed) || isHomeCode(u))).toEqual([])
+    expect(await page.locator('[data-page="pages/tabbar/home/home"]').count()).toBe(0)
+
+    await page.locator(`${details} .titlebar__back, ${details} .pd__back, .nav-host__page [aria-label="返回"]`).first().click()
+    await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
+    expect(new URL(page.url()).pathname).toBe('/')
+    expect(asked.some((u) => u.includes(homeFeed))).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('shows grey cards, not blank white, until the first screen is drawn', async () => {
+    const { page } = await h.phone()
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    // Hold the app's code back, as a slow network would.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    const skeleton = page.locator('.boot-skeleton')
+    await skeleton.locator('.sk-card').first().waitFor()
+    expect(await skeleton.locator('.sk-card').count()).toBe(3)
+    await shot(page, 'startup-skeleton.png')
+    release()
+    await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
+    expect(await skeleton.count()).toBe(0)
+
+    // A page opened by address stands in as a titled page over the whole screen.
+    const other = await h.phone()
+    await other.page.route(/\/assets\/index-[\w-]+\.js$/, () => new Promise(() => {}))
+    await other.page.goto('/pages/setting/setting', { waitUntil: 'commit' })
+    const pageShape = other.page.locator('.boot-skeleton .sk-page')
+    await pageShape.waitFor()
+    expect(await other.page.locator('.boot-skeleton .sk-home').isVisible()).toBe(false)
+    await shot(other.page, 'startup-skeleton-page.png')
+  })
+
+  it("a page whose code cannot be fetched says so, and 重试 opens it", async () => {
+    const { page } = await h.phone()
+    await page.goto('/')
+    await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
+    let cut = true
+    await page.route(/\/assets\/search-[\w-]+\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
+    await page.locator('.home__search').click()
+    const banner = page.locator('.nav-host__failed')
+    await banner.waitFor()
+    expect(await banner.textContent()).toContain('页面加载失败，请检查网络后重试')
+    await shot(page, 'page-code-failed.png')
+    cut = false
+    await banner.getByRole('button', { name: '重试' }).click()
+    await page.locator(visiblePage('pages/search/search')).waitFor()
+    expect(await banner.count()).toBe(0)
+  })
+})
