@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer as createHttpServer } from 'node:http'
 import { dirname, join } from 'node:path'
 import { Code, endpoints, type EndpointKey, type UploadGrant } from '@quorlin/contract'
 import { startServers, type RunningServers } from './servers.ts'
@@ -206,5 +207,43 @@ describe('moving anonymous media off keys that name their author', () => {
     // Done: a later start does not look again.
     expect(await s.app.db.value(sql`SELECT 1 FROM meta WHERE key = 'anonymous_media_rekeyed_at'`)).toBe(1)
     await s.close()
+  })
+})
+
+describe("media uploaded to the operator's own store", () => {
+  it('a granted key counts once the store at the configured address answers for it', async () => {
+    const stored = new Set<string>()
+    const store = createHttpServer((req, res) => {
+      res.writeHead(req.method === 'HEAD' && stored.has(req.url ?? '') ? 200 : 404, { 'content-length': '42' }).end()
+    })
+    await new Promise<void>((r) => store.listen(0, '127.0.0.1', r))
+    const publicUrl = `http://127.0.0.1:${(store.address() as { port: number }).port}/`
+    const dir = tempDir()
+    const database = await createDatabase()
+    const run = await startServers({ databaseUrl: database.url, seed: false, port: 0, storage: { dir: join(dir, 'store'), port: 0, publicUrl } })
+    try {
+      const me = await addUser(run.api.db, { name: '我' })
+      const token = await run.api.sessions.issue(me)
+      const grant = async () => {
+        const qs = new URLSearchParams({ fileName: 'a', contentType: 'image/png' })
+        const res = await fetch(`${run.apiBase}${endpoints.getObsGenerateSecret.path}?${qs}`, { headers: { authorization: token } })
+        return ((await res.json()) as { content: UploadGrant }).content.key
+      }
+      const avatar = (key: string) =>
+        fetch(run.apiBase + endpoints.updateUserInfo.path, {
+          method: 'POST',
+          headers: { authorization: token, 'content-type': 'application/json' },
+          body: JSON.stringify({ headImg: publicUrl + key }),
+        }).then((r) => r.json())
+      const [there, missing] = [await grant(), await grant()]
+      stored.add('/' + there)
+      expect(await avatar(there)).toMatchObject({ code: Code.OK })
+      expect(await avatar(missing)).toMatchObject({ code: Code.BAD_REQUEST, message: profileMessages.headImg })
+    } finally {
+      await run.close()
+      await database.drop()
+      rmSync(dir, { recursive: true, force: true })
+      store.close()
+    }
   })
 })

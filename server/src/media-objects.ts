@@ -27,12 +27,33 @@ export async function grantUpload(db: Queryable, link: StorageLink, userId: numb
   return grant
 }
 
+/**
+ * The size of the key's file: on the stand-in's disk, else — with a configured public address, where
+ * uploads may go to the operator's own store instead — as that store answers for it.
+ */
 async function fileSize(link: StorageLink, key: string): Promise<number | null> {
   const path = link.dir ? keyPath(link.dir, key) : null
-  if (!path) return null
+  if (path) {
+    try {
+      const s = await stat(path)
+      if (s.isFile()) return s.size
+    } catch {
+      /* not here */
+    }
+  }
+  return link.followHost ? null : storedSize(link, key)
+}
+
+/**
+ * An object store of the operator's answers for its files at the configured public base (never an
+ * address a request carried); a store that cannot be reached counts the file as not there yet.
+ */
+async function storedSize(link: StorageLink, key: string): Promise<number | null> {
   try {
-    const s = await stat(path)
-    return s.isFile() ? s.size : null
+    const res = await fetch(link.publicBase + key, { method: 'HEAD', redirect: 'error', signal: AbortSignal.timeout(5000) })
+    if (!res.ok) return null
+    const n = Number(res.headers.get('content-length'))
+    return Number.isFinite(n) && n > 0 ? n : 1
   } catch {
     return null
   }
