@@ -74,12 +74,10 @@ function preloadHome(): Plugin {
           if (c && c.type === 'chunk' && Object.keys(c.modules).some((m) => m.includes('/src/feed/PostCard.vue')))
             for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
         }
-        // The code only when the address is 首页; the styles always (small, and they block no fetch).
+        // Only when the address is 首页, and the styles only when cached cards are drawn at once.
         const tabs = tabBar.tabs.map((t) => t.path)
-        return [
-          { tag: 'script', children: bootModeScript(HOME, tabs, files.map((f) => '/' + f)), injectTo: 'head' as const },
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + f }, injectTo: 'head' as const })),
-        ]
+        const abs = (f: string) => '/' + f
+        return [{ tag: 'script', children: bootModeScript(HOME, tabs, files.map(abs), [...css].map(abs)), injectTo: 'head' as const }]
       },
     },
   }

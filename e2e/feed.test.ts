@@ -118,9 +118,19 @@ describe('a warm start', () => {
       await held
       await route.continue()
     })
+    // The first frame that shows the cached cards shows them styled.
+    await page.addInitScript(() => {
+      const look = () => {
+        const card = document.querySelector('.boot-feed .card')
+        if (!card) return requestAnimationFrame(look)
+        ;(window as unknown as { firstCardRadius: string }).firstCardRadius = getComputedStyle(card).borderTopLeftRadius
+      }
+      requestAnimationFrame(look)
+    })
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator('.boot-feed .card').first().waitFor()
     expect(await page.locator('.boot-feed .card').count()).toBe(3)
+    expect(await page.evaluate(() => (window as unknown as { firstCardRadius?: string }).firstCardRadius)).not.toBe('0px')
     expect(await page.locator('.tabbar').count()).toBe(1)
     release()
     await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)

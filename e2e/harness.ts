@@ -35,8 +35,11 @@ export interface Harness {
   /** Moves the servers' clock forward (past a code's resend wait, say). */
   advance(ms: number): void
   browser: Browser
-  /** A phone context, optionally signed in as a seeded user. */
-  phone(opts?: { userId?: number }): Promise<{ context: BrowserContext; page: Page; token: string | null; errors: string[] }>
+  /**
+   * A phone context, optionally signed in as a seeded user. The app's service worker is blocked
+   * unless asked for: it would precache the whole app in every test and hide requests from `route`.
+   */
+  phone(opts?: { userId?: number; serviceWorkers?: boolean }): Promise<{ context: BrowserContext; page: Page; token: string | null; errors: string[] }>
   close(): Promise<void>
 }
 
@@ -93,6 +96,7 @@ export async function startHarness(): Promise<Harness> {
         locale: 'zh-CN',
         timezoneId: 'Asia/Shanghai',
         baseURL: base,
+        serviceWorkers: opts.serviceWorkers ? 'allow' : 'block',
       })
       contexts.push(context)
       // Fail a step quickly rather than the whole test at its time limit.

@@ -32,3 +32,10 @@ app.config.errorHandler = (err) => {
 }
 app.use(createPinia())
 app.mount('#app')
+
+// The offline worker comes after the page has loaded, from its own chunk.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const start = () => void import('./sw/register.ts').then((m) => m.registerWorker()).catch(() => {})
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
+}

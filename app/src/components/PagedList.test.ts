@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import PagedListSfc from './PagedList.vue'
+import { RequestFailure } from '../api/index.ts'
 
 interface Paging {
   complete(r: Row[] | false): void
@@ -83,6 +84,36 @@ describe('paged list', () => {
     await flushPromises()
     expect(asked).toEqual([[1, 10], [1, 10]])
     expect(w.findAll('.row')).toHaveLength(10)
+  })
+
+  it.each([
+    { name: 'the network is out of reach', reason: new RequestFailure('transport', 'Failed to fetch'), offline: true },
+    { name: 'a reply of the wrong shape', reason: new RequestFailure('badReply', 'shape'), offline: false },
+    { name: 'some other error', reason: new Error('boom'), offline: false },
+  ])('when $name, says so and retries from the same page', async ({ reason, offline }) => {
+    let fail = true
+    const { w, asked, ids } = screen((p, s, l) => (fail ? Promise.reject(reason) : l.complete(rows(p, s))))
+    await flushPromises()
+    expect(w.text().includes('网络异常，请检查网络后重试')).toBe(offline)
+    expect(w.text().includes('加载失败，点击重试')).toBe(!offline)
+    fail = false
+    const retry = offline ? w.find('.paged__offline-retry') : w.find('.paged__retry')
+    if (offline) expect(retry.text()).toBe('重试')
+    await retry.trigger('click')
+    await flushPromises()
+    expect(asked).toEqual([[1, 10], [1, 10]])
+    expect(ids()).toHaveLength(10)
+    expect(w.find('.paged__offline').exists()).toBe(false)
+  })
+
+  it('keeps the rows it has when a later page cannot be had offline', async () => {
+    const { w, ids, list } = screen((p, s, l) => (p === 1 ? l.complete(rows(1, s)) : Promise.reject(new RequestFailure('transport', 'offline'))))
+    await flushPromises()
+    list().loadMore()
+    await flushPromises()
+    expect(ids()).toHaveLength(10)
+    expect(w.find('.paged__offline').classes()).not.toContain('is-alone')
+    expect(w.find('[role="alert"]').text()).toContain('网络异常，请检查网络后重试')
   })
 
   it('shows the cached first page at once, then the fresh one, and saves it', async () => {

@@ -4,6 +4,7 @@ import type { Flag, MatchUpUserRecord, PostRecord, UnreadTotals, UserInfo } from
 import { platform } from '../platform/index.ts'
 import { createApi } from '../api/index.ts'
 import { COMMENT_DRAFTS_KEY } from '../common/constants.ts'
+import { dropSignedInCopies } from '../sw/names.ts'
 
 /** Storage keys that belong to the signed-in session. */
 export const SESSION_KEYS = ['userId', 'uniIdToken', 'token', 'myUserInfo'] as const
@@ -90,6 +91,7 @@ export const useStore = defineStore('session', () => {
     const drafts = platform.storage.get<unknown>(COMMENT_DRAFTS_KEY)
     if (Array.isArray(drafts)) for (const k of drafts) if (typeof k === 'string' && k.startsWith('commentDraft:')) platform.storage.remove(k)
     platform.storage.remove(COMMENT_DRAFTS_KEY)
+    dropSignedInCopies()
     badgeApplied = ++badgeStarted
     platform.nav.removeTabBarBadge(TAB_MESSAGES)
   }

@@ -47,12 +47,17 @@ export function bootMode(path: string, home: string, tabs: readonly string[]): '
 
 /**
  * Inline code for the head: marks the start screen's kind on <html>, and only on 首页 fetches the
- * home screen's code alongside the entry (a page opened by address does not need it).
+ * home screen's code alongside the entry (a page opened by address does not need it). The home
+ * screen's styles hold the first frame back only when cached cards will be drawn in it; otherwise
+ * the shell paints at once and the styles come with the code.
  */
-export function bootModeScript(home: string, tabs: readonly string[], homeFiles: readonly string[]): string {
+export function bootModeScript(home: string, tabs: readonly string[], homeFiles: readonly string[], cardStyles: readonly string[]): string {
   return (
     `(function(){var m=(${bootMode.toString()})(location.pathname,${JSON.stringify(home)},${JSON.stringify(tabs)});` +
     `document.documentElement.setAttribute('data-boot',m);if(m!=='home')return;` +
-    `${JSON.stringify(homeFiles)}.forEach(function(f){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()`
+    `function add(rel,f,block){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=f;if(block)l.setAttribute('blocking','render');document.head.appendChild(l)}` +
+    `${JSON.stringify(homeFiles)}.forEach(function(f){add('modulepreload',f)});` +
+    `var cached=false;try{cached=!!localStorage.getItem('homelist')}catch(e){}` +
+    `if(cached)${JSON.stringify(cardStyles)}.forEach(function(f){add('stylesheet',f,true)})})()`
   )
 }
