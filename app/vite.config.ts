@@ -6,6 +6,7 @@ import { apiPrefixes } from '../contract/src/endpoints.ts'
 import { replySchemas } from '../contract/src/replies.ts'
 import { bootModeScript, skeletonHtml, tabBarHtml } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
+import { offlineApp, precompress } from './vite-offline.ts'
 
 const server = process.env.QUORLIN_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -111,6 +112,8 @@ export default defineConfig({
     preloadHome(),
     replySchemasAsJson(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    offlineApp(),
+    precompress(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   // Module workers, so the encoder worker can fetch its encoder as its own chunk when it starts.
