@@ -1,4 +1,4 @@
-// npm run bench: builds the client, prints the figures (bundle, start-up, feed, recorder) and writes bench/results.json.
+// npm run bench: builds the client, prints the figures (bundle, start-up, feed, recorder, Lighthouse, offline) and writes bench/results.json.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -8,6 +8,8 @@ import { startupTiming } from './startup.ts'
 import { FEED_BUDGET, feedBench, printFeed } from './feed.ts'
 import { feedClientFigures } from './feed-client.ts'
 import { RECORDER_BUDGET, printRecorder, recorderFigures } from './recorder.ts'
+import { LIGHTHOUSE_TARGET, lighthouseFigures, printLighthouse } from './lighthouse.ts'
+import { OFFLINE_BUDGET_RATIO, offlineFigures } from './offline.ts'
 
 const BUDGET = {
   firstPaintGzipKB: 110,
@@ -17,6 +19,8 @@ const BUDGET = {
   domNodesPerCard: 40,
   recorderEncodeSpeedX: RECORDER_BUDGET.encodeSpeedX,
   recordingLongTasks: RECORDER_BUDGET.longTasks,
+  lighthouse: LIGHTHOUSE_TARGET,
+  offlineToOnlineRatio: OFFLINE_BUDGET_RATIO,
 }
 
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
@@ -46,6 +50,14 @@ console.log(
 const recorder = await recorderFigures(dist)
 printRecorder(recorder)
 
+const lighthouse = await lighthouseFigures(dist)
+printLighthouse(lighthouse)
+
+const offline = await offlineFigures(dist)
+console.log(
+  `offline: after one visit, a reload offline shows the first card in ${offline.offlineMs} ms against ${offline.onlineWarmMs} ms online, ratio ${offline.ratio} (budget ${BUDGET.offlineToOnlineRatio}, median of ${offline.runs}, 4× CPU throttling)${offline.offlineShowsFeed ? '' : '; an offline reload showed no feed'}`,
+)
+
 const results = {
   date: new Date().toISOString(),
   budget: BUDGET,
@@ -54,6 +66,8 @@ const results = {
   feed,
   feedClient,
   recorder,
+  lighthouse,
+  offline,
   withinBudget:
     bundle.totalGzipKB <= BUDGET.firstPaintGzipKB &&
     startup.ratio <= BUDGET.startupRatio &&
@@ -61,7 +75,10 @@ const results = {
     feedClient.ratioToTabBar <= BUDGET.warmFirstCardRatio &&
     feedClient.scroll.nodesPerCard <= BUDGET.domNodesPerCard &&
     recorder.encode.speedX >= BUDGET.recorderEncodeSpeedX &&
-    recorder.recording.longTasks <= BUDGET.recordingLongTasks,
+    recorder.recording.longTasks <= BUDGET.recordingLongTasks &&
+    lighthouse.withinTarget &&
+    offline.offlineShowsFeed &&
+    offline.ratio <= BUDGET.offlineToOnlineRatio,
 }
 mkdirSync(join(root, 'bench'), { recursive: true })
 writeFileSync(join(root, 'bench/results.json'), JSON.stringify(results, null, 2) + '\n')
