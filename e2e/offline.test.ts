@@ -23,8 +23,10 @@ async function visit(page: Page) {
 
 describe('offline after one visit', () => {
   it('a reload shows the kept feed, and deep links open their screens', async () => {
-    const { context, page } = await h.phone({ serviceWorkers: true })
+    const { context, page, errors } = await h.phone({ serviceWorkers: true })
     await visit(page)
+    // The worker and the manifest load under the page's CSP.
+    expect(errors.filter((e) => /Content Security Policy|Refused to/i.test(e))).toEqual([])
     const first = await page.locator(homeCards).first().textContent()
 
     await context.setOffline(true)
