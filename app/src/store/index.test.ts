@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useStore, badgeText } from './index.ts'
+import { FEED_CACHE } from '../sw/names.ts'
 
 const ok = (content: unknown) => ({ code: 100, content, message: '', msg: '' })
 const flush = () => new Promise((r) => setTimeout(r, 0))
@@ -123,6 +124,17 @@ describe('session', () => {
     s.set('commentDrafts', ['commentDraft:9'])
     useStore().removeInfo()
     expect(['postDraft', 'commentDraft:9', 'commentDrafts'].map((k) => s.get(k))).toEqual([null, null, null])
+  })
+
+  it.each(['removeInfo', 'expireLogin'] as const)('%s drops the feeds kept for offline reading', (end) => {
+    const deleted: string[] = []
+    vi.stubGlobal('caches', { delete: async (name: string) => (deleted.push(name), true) })
+    try {
+      useStore()[end]()
+      expect(deleted).toEqual([FEED_CACHE])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('setPosts keeps the very record, so changes show in the list that handed it over', () => {

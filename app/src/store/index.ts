@@ -101,6 +101,8 @@ export const useStore = defineStore('session', () => {
     token.value = ''
     platform.storage.remove('uniIdToken')
     platform.storage.remove('token')
+    // The next sign-in may be someone else's.
+    dropSignedInCopies()
     badgeApplied = ++badgeStarted
     platform.nav.removeTabBarBadge(TAB_MESSAGES)
   }
