@@ -7,6 +7,7 @@ import { dirname, isAbsolute, join, resolve, sep } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { askedVariant, sendVariant, variantMaker } from '../picture-variants.ts'
 import { DEFAULT_BUCKET, MAX_PICTURE_BYTES, mediaType, servedTypeByExt, signatureMatches, type MediaFamily } from '../media.ts'
 
 export interface StorageOptions {
@@ -358,6 +359,30 @@ export async function buildStorage(opts: StorageOptions): Promise<FastifyInstanc
     if (failure) throw failure
     if (refusal) throw refusal
   }
+
+  // Resized and re-encoded copies (?x-image-process=…), kept beside the files but never served by key.
+  const variants = variantMaker(join(dir, '.variants'))
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    const path = req.url.split('?')[0]
+    const rest = path.startsWith('/media/media/') ? path.slice(13) : path.startsWith('/media/') ? path.slice(7) : null
+    if (rest === null) return
+    const asked = askedVariant(req.url)
+    if (!asked) return
+    if (asked === 'bad') return sendRefusal(reply, new Refusal(400, 'InvalidArgument', 'the image process is not one this store supports'))
+    let key: string
+    try {
+      key = 'media/' + decodeURIComponent(rest)
+    } catch {
+      return
+    }
+    const source = keyPath(dir, key)
+    if (!source) return
+    const variant = await variants.get(source, key, asked)
+    // Not a picture a copy is made of: the original goes out.
+    if (!variant) return
+    return sendVariant(reply, variant, { 'cache-control': LONG_CACHE, 'content-security-policy': "default-src 'none'" }, req.method === 'HEAD')
+  })
 
   // A file's public address is the store's root followed by its key (media/…). Addresses handed
   // out earlier repeated the folder (/media/media/…); they name the same files and keep working.
