@@ -2,9 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { buildStorage } from './storage/index.ts'
-import { clampWidth, parseImageProcess } from './picture-variants.ts'
+import { clampWidth, parseImageProcess, staticVariantsDir } from './picture-variants.ts'
+import { registerClient, registerCompression } from './web/client.ts'
 import { tempDir } from './testing.ts'
 
 const q = (v: string) => '?x-image-process=' + encodeURIComponent(v)
@@ -122,6 +123,56 @@ describe('picture variants from the storage stand-in', () => {
     }
     expect((await get('/media/%2e%2e%2f..%2fsecret.png' + q('image/resize,w_100'))).statusCode).toBe(404)
     expect((await get('/media/u/missing.png' + q('image/resize,w_100/format,webp'))).statusCode).toBe(404)
+  })
+})
+
+describe('picture variants of the demo pictures', () => {
+  let dir: string
+  let app: FastifyInstance
+  let png: Buffer
+
+  beforeAll(async () => {
+    dir = tempDir()
+    mkdirSync(join(dir, 'static/seed'), { recursive: true })
+    png = await picture(1080, 1440, 'png')
+    writeFileSync(join(dir, 'static/seed/pic-01.png'), png)
+    writeFileSync(join(dir, 'static/seed/voice-01.mp3'), Buffer.from('ID3\0\0\0'))
+    writeFileSync(join(dir, 'static/other.png'), png)
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>')
+    app = Fastify()
+    await registerCompression(app)
+    await registerClient(app, dir)
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(staticVariantsDir(dir), { recursive: true, force: true })
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  it('sends a small WebP, cached as the demo files are', async () => {
+    const res = await app.inject({ url: '/static/seed/pic-01.png' + q('image/resize,w_200/format,webp'), headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/webp')
+    expect(res.headers['cache-control']).toBe('public, max-age=3600')
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers.vary).toBeUndefined()
+    expect((await sharp(res.rawPayload).metadata()).width).toBe(200)
+    expect(res.rawPayload.length).toBeLessThan(png.length / 4)
+  })
+
+  it.each([
+    // address, status, type: the original when no copy is asked or none can be made
+    ['/static/seed/pic-01.png', 200, 'image/png'],
+    ['/static/seed/voice-01.mp3' + q('image/resize,w_200/format,webp'), 200, 'audio/mpeg'],
+    ['/static/other.png' + q('image/resize,w_200/format,webp'), 200, 'image/png'],
+    ['/static/seed/pic-01.png' + q('image/resize,w_200/format,tiff'), 400, 'text/plain; charset=utf-8'],
+    ['/static/seed/missing.png' + q('image/resize,w_200'), 404, undefined],
+    ['/static/seed/..%2Fother.png' + q('image/resize,w_200/format,webp'), 404, undefined],
+    ['/static/seed/%2e%2e%2f%2e%2e%2findex.html' + q('image/resize,w_200'), 404, undefined],
+  ])('%s → %i %s', async (url, status, type) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(status)
+    if (type) expect(res.headers['content-type']).toBe(type)
   })
 })
 

@@ -1,10 +1,11 @@
 // Smaller copies of stored pictures, asked for the way object stores take them:
 // ?x-image-process=image/resize,w_400/format,webp. Made once with sharp and kept on disk.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, readdirSync, rmSync } from 'node:fs'
 import { mkdir, rename, rm, stat } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
-import type { FastifyReply } from 'fastify'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 
 export const IMAGE_PROCESS = 'x-image-process'
@@ -165,4 +166,38 @@ export async function sendVariant(reply: FastifyReply, variant: Variant, headers
   const info = await stat(variant.path)
   reply.headers(headers).header('content-type', variant.type).header('content-length', info.size).header('last-modified', info.mtime.toUTCString())
   return reply.code(200).send(head ? undefined : createReadStream(variant.path))
+}
+
+/** Where the copies of a folder of static files are kept by default. */
+export function staticVariantsDir(root: string): string {
+  return join(tmpdir(), 'quorlin-variants', createHash('sha1').update(resolve(root)).digest('hex').slice(0, 16))
+}
+
+/**
+ * An onRequest hook giving variants of the pictures in one folder of static files (`prefix`, such as
+ * /static/seed/, under `root`); everything else passes by. The copies are kept in a temporary folder
+ * of this root unless `cacheDir` says where.
+ */
+export function staticVariants(root: string, prefix: string, headers: Record<string, string>, cacheDir = staticVariantsDir(root)) {
+  const base = resolve(root)
+  const dir = cacheDir
+  let maker: VariantMaker | null = null
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if ((req.method !== 'GET' && req.method !== 'HEAD') || !req.url.startsWith(prefix)) return
+    const asked = askedVariant(req.url)
+    if (!asked) return
+    if (asked === 'bad') return reply.code(400).type('text/plain; charset=utf-8').send('unsupported image process')
+    let name: string
+    try {
+      name = decodeURIComponent(req.url.slice(prefix.length).split('?')[0])
+    } catch {
+      return
+    }
+    // One file name in the folder, nothing above or beside it.
+    if (!/^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(name)) return
+    maker ??= variantMaker(dir)
+    const variant = await maker.get(join(base, prefix, name), join(prefix, name), asked)
+    if (!variant) return
+    return sendVariant(reply, variant, headers, req.method === 'HEAD')
+  }
 }
