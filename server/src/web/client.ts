@@ -7,6 +7,7 @@ import { constants as zlib } from 'node:zlib'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import { apiPrefixes } from '@quorlin/contract'
+import { staticVariants } from '../picture-variants.ts'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 /** Files under fixed names that a new build replaces: always asked again. */
@@ -154,6 +155,8 @@ export async function registerClient(
     app.get('/', page)
     app.get('/index.html', page)
   }
+  // The demo's pictures come resized like the store's (?x-image-process=…).
+  app.addHook('onRequest', staticVariants(root, '/static/seed/', { 'cache-control': 'public, max-age=3600' }))
   await app.register(fastifyStatic, {
     root,
     cacheControl: false,
