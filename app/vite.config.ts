@@ -35,9 +35,14 @@ function staticShell(): Plugin {
 // With a warm cache the first cards are drawn by a small inline script right
 // after the static tab bar, before the app's scripts have arrived (src/boot).
 function bootFeed(): Plugin {
+  // The operator's addresses, so the early cards ask the same picture copies the app will.
+  let env: Record<string, string> = {}
   return {
     name: 'quorlin-boot-feed',
     apply: 'build',
+    configResolved(config) {
+      env = Object.fromEntries(Object.entries(config.env).filter(([k]) => k.startsWith('VITE_')))
+    },
     async transformIndexHtml(html) {
       const out = await esbuild({
         entryPoints: [new URL('./src/boot/main.ts', import.meta.url).pathname],
@@ -47,10 +52,12 @@ function bootFeed(): Plugin {
         target: 'es2020',
         write: false,
         legalComments: 'none',
+        define: { 'import.meta.env': JSON.stringify(env) },
       })
       const code = out.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
       // First in the body, so the cards and the static tab bar reach the screen in the same frame.
-      return html.replace('<body>', `<body>\n    <script>${code}</script>`)
+      // A function, so `$&` and the like in the minified code stay as they are.
+      return html.replace('<body>', () => `<body>\n    <script>${code}</script>`)
     },
   }
 }

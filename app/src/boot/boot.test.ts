@@ -30,6 +30,7 @@ describe('cards drawn before the app runs', () => {
     ['voice, five pictures, topics, liked', post({ voice: '/v.mp3', voiceLength: 8, finalWaveformList: [5, 20, 42], pictureList: ['/1', '/2', '/3', '/4', '/5'], subjectList: ['摄影', '美食'], isLike: 1 })],
     ['own post', post({ userId: 9 })],
     ['markup in the text', post({ content: '<img src=x onerror=alert(1)>' })],
+    ['demo pictures, asked small', post({ pictureList: ['/static/seed/pic-01.png', '/static/seed/pic-02.png', '/static/seed/pic-03.png'] })],
   ])('%s: the same as the app’s first render', (_n, p) => {
     const real = mount(PostCard, { props: { post: p, playing: false, waveIndex: -1, showClose: p.userId !== 9 } })
     expect(shape(bootCard(p, 9))).toEqual(shape(real.element))
@@ -45,6 +46,19 @@ describe('cards drawn before the app runs', () => {
     localStorage.setItem('homelist', JSON.stringify([post({ id: 1 }), post({ id: 2 }), post({ id: 3 }), post({ id: 4 })]))
     expect(!!drawBootFeed()).toBe(drawn)
     if (drawn) expect(document.querySelectorAll(`.${BOOT_LAYER} .card`)).toHaveLength(3)
+  })
+
+  it('asks the same picture copies as the app, the first card’s first picture first', () => {
+    const pics = ['/static/seed/pic-01.png', '/static/seed/pic-02.png']
+    localStorage.setItem('homelist', JSON.stringify([post({ id: 1, pictureList: pics }), post({ id: 2, pictureList: pics })]))
+    drawBootFeed()
+    const real = mount(PostCard, { props: { post: post({ pictureList: pics }), playing: false, waveIndex: -1, showClose: true, first: true } })
+    const attrs = (img: Element) => ['src', 'srcset', 'loading', 'fetchpriority', 'alt'].map((a) => img.getAttribute(a))
+    const early = [...document.querySelectorAll(`.${BOOT_LAYER} .card__pic`)]
+    expect(early.slice(0, 2).map(attrs)).toEqual([...real.element.querySelectorAll('.card__pic')].map(attrs))
+    expect(early.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy'])
+    expect(early[0].getAttribute('srcset')).toContain('/static/seed/pic-01.png?x-image-process=image/resize,w_')
+    localStorage.clear()
   })
 
   it.each([null, 'not json', '[]', '{"a":1}'])('draws nothing for a cache of %j', (raw) => {

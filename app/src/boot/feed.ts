@@ -4,7 +4,9 @@
 // soon as its own list is on screen. Everything is built with DOM calls and
 // textContent, never from markup, since the cache holds server text.
 import type { PostRecord } from '@quorlin/contract'
-import { pictureLayout } from '../feed/pictures.ts'
+import { pictureBoxWidth, pictureLayout } from '../feed/pictures.ts'
+import { pictureSources, rpxToPx } from '../utils/picture.ts'
+import { mediaBase } from '../config.ts'
 import { waveBackground } from '../feed/wave.ts'
 import { decideLv, verAnonymity, ANONYMOUS_AVATAR } from '../utils/tool.ts'
 import { formater } from '../utils/format.ts'
@@ -28,12 +30,15 @@ function img(cls: string, src: string, parent: El, alt = ''): HTMLImageElement {
   return e
 }
 
-/** One card, as PostCard draws it when nothing plays. */
-export function bootCard(post: PostRecord, myId: number | undefined): El {
+/** One card, as PostCard draws it when nothing plays; the first card's first picture comes first. */
+export function bootCard(post: PostRecord, myId: number | undefined, first = false): El {
   const card = el('article', 'card')
   const head = el('header', 'card__author', card)
   const face = verAnonymity(post)
-  img('card__avatar', face.headImg || ANONYMOUS_AVATAR, head)
+  const base = mediaBase()
+  const face40 = pictureSources(face.headImg || ANONYMOUS_AVATAR, 40, base)
+  const avatar = img('card__avatar', face40.src, head)
+  if (face40.srcset) avatar.srcset = face40.srcset
   const who = el('div', 'card__who', head)
   const name = el('span', 'card__name', who, face.userName)
   const level = decideLv(Number(post.experience) || 0)
@@ -53,7 +58,17 @@ export function bootCard(post: PostRecord, myId: number | undefined): El {
   const layout = pictureLayout(post.pictureList)
   if (layout.kind !== 'none') {
     const pics = el('div', `card__pics is-${layout.kind}`, card)
-    for (const src of layout.shown) img('card__pic', src, pics)
+    const total = layout.shown.length + layout.more
+    layout.shown.forEach((url, i) => {
+      // The same copies the app's card asks for, so they are fetched once.
+      const sources = pictureSources(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), innerWidth)), base)
+      const pic = img('card__pic', sources.src, pics, `图片${i + 1}/${total}`)
+      if (sources.srcset) pic.srcset = sources.srcset
+      const eager = first && i === 0
+      pic.loading = eager ? 'eager' : 'lazy'
+      if (eager) pic.setAttribute('fetchpriority', 'high')
+      pic.decoding = 'async'
+    })
     if (layout.more > 0) el('span', 'card__more', pics, `${layout.more}张`)
   }
   const topics = Array.isArray(post.subjectList) ? post.subjectList : []
@@ -108,9 +123,9 @@ export function drawBootFeed(): El | null {
   icon.width = 16
   icon.height = 16
   el('span', '', search, '搜索帖子、话题、用户')
-  for (const post of cached.slice(0, CARDS)) {
-    if (post && typeof post === 'object') home.appendChild(bootCard(post, me?.id))
-  }
+  cached.slice(0, CARDS).forEach((post, i) => {
+    if (post && typeof post === 'object') home.appendChild(bootCard(post, me?.id, i === 0))
+  })
   document.body.appendChild(layer)
   return layer
 }

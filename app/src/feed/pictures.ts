@@ -12,3 +12,19 @@ export function pictureLayout(pictures: readonly string[] | null | undefined): P
   if (list.length < 4) return { kind: kinds[list.length], shown: list, more: 0 }
   return { kind: 'grid', shown: list.slice(0, 4), more: list.length - 4 }
 }
+
+/**
+ * How wide, in layout units, a copy of picture `index` must be to fill its box in the card's grid
+ * (or the details screen's, `large`): the box's longer side, since the picture covers the box.
+ */
+export function pictureBoxWidth(kind: PictureLayout['kind'], index: number, large = false): number {
+  switch (kind) {
+    case 'one':
+      return large ? 620 : 550
+    case 'three':
+      if (index === 0) return large ? 480 : 380
+      return large ? 345 : 320
+    default:
+      return large ? 345 : 320
+  }
+}

@@ -1,4 +1,6 @@
 import { platform } from '../platform/index.ts'
+import { mediaBase } from '../config.ts'
+import { VIEWER_WIDTH, variantUrl } from './picture.ts'
 
 export const ANONYMOUS_AVATAR = '/static/my/anonymity_head.png'
 export const ANONYMOUS_NAME = '匿名用户'
@@ -56,7 +58,9 @@ export function isVideoSuffix(name: string): boolean {
 export function previewImage(urls: string[], current: number | string = 0): void {
   if (!urls.length) return
   const at = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current))
-  platform.media.previewImage(urls, at)
+  // A copy as wide as any phone screen, not the original file.
+  const base = mediaBase()
+  platform.media.previewImage(urls.map((u) => variantUrl(u, VIEWER_WIDTH, base)), at)
 }
 
 export function isEmptyObject(record: object | null | undefined): boolean {
