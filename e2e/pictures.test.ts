@@ -127,6 +127,7 @@ describe('pictures on the phone', () => {
         await page.locator('.van-image-preview').waitFor()
         await expect.poll(() => asked.some((u) => u.includes('resize,w_1200/format,webp'))).toBe(true)
         expect(asked.filter((u) => u.includes('/static/seed/') && !u.includes('x-image-process'))).toEqual([])
+        await expect.poll(() => page.locator('.van-image-preview img').evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.alt))).toEqual(['图片1/3', '图片2/3', '图片3/3'])
         await shot(page, 'pictures-viewer.png')
       }
       expect(errors).toEqual([])

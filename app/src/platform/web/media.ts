@@ -95,6 +95,12 @@ export const media: Media = {
       let release = () => {}
       const viewer = m.showImagePreview({ images: urls, startPosition: current, loop: true, showIndex: true, onClose: () => release() })
       release = pushOverlay(() => viewer?.close())
+      // The viewer's pictures carry content: name them as the cards do.
+      requestAnimationFrame(() => {
+        document.querySelectorAll<HTMLImageElement>('.van-image-preview .van-swipe-item img').forEach((img, i) => {
+          img.alt = `图片${(i % urls.length) + 1}/${urls.length}`
+        })
+      })
     })
   },
   createAudioPlayer,
