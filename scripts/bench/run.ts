@@ -1,6 +1,7 @@
 // npm run bench: builds the client, prints the figures (bundle, start-up, feed, recorder, Lighthouse, offline) and writes bench/results.json.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { root } from '../../e2e/harness.ts'
 import { firstPaintBundle } from './bundle.ts'
@@ -26,7 +27,10 @@ const BUDGET = {
 const build = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
-const dist = join(root, 'app/dist')
+// Measured from a copy, so a rebuild in the checkout while the bench runs changes nothing under it.
+const dist = mkdtempSync(join(tmpdir(), 'qbench-dist-'))
+cpSync(join(root, 'app/dist'), dist, { recursive: true })
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }))
 const bundle = firstPaintBundle(dist)
 console.log(`first paint bundle: ${bundle.totalGzipKB} KB gz (budget ${BUDGET.firstPaintGzipKB})`)
 for (const f of bundle.files) console.log(`  ${f.file}  ${(f.gzipBytes / 1024).toFixed(1)} KB`)

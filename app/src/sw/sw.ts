@@ -3,12 +3,12 @@
 // app is next started (no skipWaiting): a page never has its code swapped while in use.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching'
 import { NavigationRoute, registerRoute } from 'workbox-routing'
-import { CacheFirst } from 'workbox-strategies'
+import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies'
 import { ExpirationPlugin } from 'workbox-expiration'
 import { CacheableResponsePlugin } from 'workbox-cacheable-response'
 import type { RouteHandlerCallbackOptions } from 'workbox-core'
 import { apiPrefixes } from '../../../contract/src/endpoints.ts'
-import { FEED_CACHE, PICTURE_CACHE } from './names.ts'
+import { ARTWORK_CACHE, FEED_CACHE, PICTURE_CACHE } from './names.ts'
 import { feedResponse, isFeedRequest } from './feed-cache.ts'
 
 declare global {
@@ -51,24 +51,27 @@ registerRoute(
   'POST',
 )
 
-// Pictures from the media store are asked for with CORS, so the cache holds readable copies
-// rather than opaque ones, which count many times their size against the quota.
-const pictures = new CacheFirst({
+// Uploaded pictures never change under their key: kept copies answer first. They are asked for
+// with CORS, so the cache holds readable copies rather than opaque ones, which count many times
+// their size against the quota.
+const bounded = () => new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })
+const media = new CacheFirst({
   cacheName: PICTURE_CACHE,
   plugins: [
     new CacheableResponsePlugin({ statuses: [200] }),
-    new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
-    {
-      requestWillFetch: async ({ request }) =>
-        new URL(request.url).origin === scope.location.origin ? request : new Request(request.url, { mode: 'cors', credentials: 'omit' }),
-    },
+    bounded(),
+    { requestWillFetch: async ({ request }) => new Request(request.url, { mode: 'cors', credentials: 'omit' }) },
   ],
 })
+// The app's own artwork may be redrawn under the same name: shown from the copy, refreshed behind it.
+const artwork = new StaleWhileRevalidate({ cacheName: ARTWORK_CACHE, plugins: [new CacheableResponsePlugin({ statuses: [200] }), bounded()] })
+
 registerRoute(
   ({ request, url }) => request.destination === 'image' && /^https?:$/.test(url.protocol),
   async (options: RouteHandlerCallbackOptions) => {
+    if (options.url.origin === scope.location.origin) return artwork.handle(options)
     try {
-      return await pictures.handle(options)
+      return await media.handle(options)
     } catch {
       // A store that refuses CORS still shows its pictures, uncached.
       return fetch(options.request)
