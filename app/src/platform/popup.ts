@@ -13,6 +13,7 @@ interface PopupWindow {
   app: App | null
   ready: Promise<void>
   visible: boolean
+  motion: Animation[]
 }
 
 const windows = new Map<string, PopupWindow>()
@@ -26,13 +27,15 @@ export function createPopupWindow(layer: HTMLElement, id: string, load: () => Pr
   el.dataset.popup = id
   el.hidden = true
   layer.appendChild(el)
-  const win: PopupWindow = { id, el, app: null, visible: false, ready: Promise.resolve() }
+  const win: PopupWindow = { id, el, app: null, visible: false, ready: Promise.resolve(), motion: [] }
   // Built when the main thread is idle, so the page's first paint does not wait for it.
   win.ready = new Promise<void>((resolve) => {
     const build = () =>
       load().then((mod) => {
         if (!windows.has(id) || windows.get(id) !== win) return resolve()
         const inner = document.createElement('div')
+        // Fills the window, so the content can slide without changing its layout.
+        inner.style.cssText = 'position:absolute;inset:0'
         el.appendChild(inner)
         win.app = createApp(mod.default)
         win.app.use(createPinia())
@@ -57,6 +60,22 @@ export async function popupReady(id: string): Promise<void> {
   await windows.get(id)?.ready
 }
 
+const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
+// The dimmed window fades while its content slides up from the bottom (or back down).
+function move(win: PopupWindow, opening: boolean) {
+  for (const a of win.motion) a.cancel()
+  win.motion = []
+  if (reducedMotion() || typeof win.el.animate !== 'function') return
+  const timing: KeyframeAnimationOptions = opening ? { duration: 250, easing: 'ease-out' } : { duration: 200, easing: 'ease-in', fill: 'forwards' }
+  const fade = [{ opacity: 0 }, { opacity: 1 }]
+  const slide = [{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }]
+  const content = win.el.firstElementChild as HTMLElement | null
+  win.motion = [win.el.animate(opening ? fade : fade.reverse(), timing), ...(content ? [content.animate(opening ? slide : slide.reverse(), timing)] : [])]
+  // A cancelled run rejects its promise; nobody waits on it.
+  for (const a of win.motion) a.finished?.catch(() => {})
+}
+
 // Back closes a shown window before it leaves the page.
 const backReleases = new Map<string, () => void>()
 
@@ -68,7 +87,7 @@ export async function showPopup(id: string): Promise<void> {
   backReleases.get(id)?.()
   backReleases.set(id, pushOverlay(() => hidePopup(id)))
   win.el.hidden = false
-  win.el.animate?.([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], { duration: 250, easing: 'ease-out' })
+  move(win, true)
 }
 
 export function hidePopup(id: string): void {
@@ -77,10 +96,10 @@ export function hidePopup(id: string): void {
   win.visible = false
   backReleases.get(id)?.()
   backReleases.delete(id)
-  win.el.animate?.([{ transform: 'translateY(0)' }, { transform: 'translateY(100%)' }], { duration: 200, easing: 'ease-in', fill: 'forwards' })
+  move(win, false)
   setTimeout(() => {
     if (!win.visible) win.el.hidden = true
-  }, 200)
+  }, reducedMotion() ? 0 : 200)
 }
 
 export function popupIds(): string[] {

@@ -1,4 +1,4 @@
-import type { AudioPlayer, HttpReply, HttpRequest, Platform, PlatformSocket, Recorder, Recording, SystemInfo } from './types.ts'
+import type { AudioPlayer, HttpReply, HttpRequest, Platform, PlatformSocket, Recorder, Recording, ShareData, SystemInfo } from './types.ts'
 import { createWebStorage } from './web/storage.ts'
 
 /** The browser storage interface over a Map, so tests can plant raw (even corrupt) values. */
@@ -164,6 +164,7 @@ export function createTestPlatform() {
     players: [] as FakeAudio[],
     recorders: [] as FakeRecorder[],
     loading: 0,
+    shares: [] as ShareData[],
   }
   let handler: HttpHandler = () => ({ status: 200, body: JSON.stringify({ code: 100, content: null, message: '', msg: '' }) })
   const info: SystemInfo = {
@@ -229,6 +230,10 @@ export function createTestPlatform() {
         calls.loading = Math.max(0, calls.loading - 1)
       },
       vibrateShort() {},
+      async share(data) {
+        calls.shares.push(data)
+        return 'copied'
+      },
       onKeyboardHeightChange() {
         return () => {}
       },

@@ -87,12 +87,26 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+export interface ShareData {
+  title: string
+  text: string
+  url: string
+}
+
+/** cancelled: the person closed the share sheet; failed: neither sharing nor copying worked. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
+
 export interface Ui {
   toast(text: string, options?: ToastOptions): void
   modal(options: ModalOptions): Promise<{ confirm: boolean }>
   showLoading(title: string, options?: { mask?: boolean }): void
   hideLoading(): void
   vibrateShort(): void
+  /**
+   * Offers a page of the app to other apps: the system share sheet where there is one, else its
+   * address copied to the clipboard. `url` is the page's own address (path and query).
+   */
+  share(data: ShareData): Promise<ShareOutcome>
   /** Returns an unsubscribe function. */
   onKeyboardHeightChange(cb: (height: number) => void): () => void
 }

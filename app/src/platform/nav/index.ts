@@ -1,7 +1,7 @@
 import { createStack, type Stack } from './stack.ts'
 import type { AppTables, Navigator, TabBarConfig } from '../types.ts'
 
-export { onLoad, onShow, onReady, onHide, onUnload } from './lifecycle.ts'
+export { onLoad, onShow, onReady, onHide, onUnload, onTabTap, type TabTap } from './lifecycle.ts'
 export { pageUrl, parseAddress, queryNumber } from './address.ts'
 export { pushOverlay, useBackCloses } from './overlays.ts'
 

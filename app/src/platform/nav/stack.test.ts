@@ -177,7 +177,7 @@ describe('page stack', () => {
 
   it('a throwing hook does not stop the others', () => {
     const seen: string[] = []
-    const owner = { hooks: { load: [], show: [() => { throw new Error('x') }, () => seen.push('b')], ready: [], hide: [], unload: [] } }
+    const owner = { hooks: { load: [], show: [() => { throw new Error('x') }, () => seen.push('b')], ready: [], hide: [], unload: [], tabTap: [] } }
     const errors: unknown[] = []
     const orig = globalThis.queueMicrotask
     globalThis.queueMicrotask = (f) => {

@@ -4,6 +4,29 @@ import { pushOverlay } from '../nav/overlays.ts'
 
 let loadingShown = false
 
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // No clipboard API (an insecure origin, an older browser): the selection road.
+    const area = document.createElement('textarea')
+    area.value = text
+    area.setAttribute('readonly', '')
+    area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+    document.body.appendChild(area)
+    area.select()
+    let ok = false
+    try {
+      ok = document.execCommand('copy')
+    } catch {
+      ok = false
+    }
+    area.remove()
+    return ok
+  }
+}
+
 export const ui: Ui = {
   toast(text, options = {}) {
     if (!text) return
@@ -52,6 +75,19 @@ export const ui: Ui = {
   },
   vibrateShort() {
     navigator.vibrate?.(15)
+  },
+  async share({ title, text, url }) {
+    const href = new URL(url, location.origin).href
+    if (typeof navigator.share === 'function') {
+      try {
+        await navigator.share({ title, text, url: href })
+        return 'shared'
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'cancelled'
+        // Refused (no share target, say): the address is copied instead.
+      }
+    }
+    return (await copyText(href)) ? 'copied' : 'failed'
   },
   onKeyboardHeightChange(cb) {
     const vv = window.visualViewport
