@@ -7,6 +7,7 @@ import { appTables } from './pages.ts'
 import { RequestFailure } from './api/index.ts'
 import './styles/base.css'
 import './styles/card-parts.css'
+import './styles/access.css'
 
 // The platform gets the app's pages and tab bar, and the encoder worker, from here:
 // it imports nothing of the app's.

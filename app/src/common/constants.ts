@@ -1,5 +1,6 @@
 // Values and shapes that screens, components and the shell all use, each with
 // one home here so that components need nothing from the screens.
+import type { OverlayProps } from 'vant'
 
 /** The sign-in screen's address; the page table holds it without the leading slash. */
 export const LOGIN_PAGE = '/pages/login/Login'
@@ -18,3 +19,9 @@ export interface RecordedClip {
 
 /** Storage key listing the keys of unsent comments, so a sign-out can drop them all. */
 export const COMMENT_DRAFTS_KEY = 'commentDrafts'
+
+/**
+ * What the dimmed background of a Vant popup is read out as: a tap on it closes the popup.
+ * Vant hands these on to the overlay as attributes, which its props type does not list.
+ */
+export const closeOverlay = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>
