@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { CommentRecord, PostRecord } from '@quorlin/contract'
 import { endpoints } from '@quorlin/contract'
 import Details from './post-details.vue'
-import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount } from './details.ts'
+import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount, shareData } from './details.ts'
 import { createPostState } from './post-state.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { replyShapes } from '@/api/index.ts'
@@ -24,6 +24,23 @@ describe('reward amount', () => {
     ['5', 5], ['100', 100], [' 20 ', 20],
     ['4', null], ['101', null], ['', null], ['abc', null], ['5.5', null], ['-5', null], ['1e2', null], ['0x10', null], ['05', 5],
   ])('%j → %j', (text, n) => expect(rewardAmount(text)).toBe(n))
+})
+
+describe('share data', () => {
+  it.each([
+    ['text as it is', '今晚开黑', '今晚开黑'],
+    ['spaces and lines folded', '  第一行\n\n第二行  ', '第一行 第二行'],
+    ['long text cut at 60 characters', '好'.repeat(80), '好'.repeat(60) + '…'],
+    ['no text: a line of its own', '', '来自Quorlin社区的帖子'],
+  ])('%s', (_n, content, text) => {
+    expect(shareData({ id: 7, content })).toEqual({ title: 'Quorlin社区', text, url: '/pages/post-details/post-details?id=7' })
+  })
+
+  it('names the post by its id alone, whoever wrote it', () => {
+    const anonymous = { id: 9, content: '匿名的话', isAnonymous: 1, userId: 42, userName: '小满' }
+    expect(shareData(anonymous).url).toBe('/pages/post-details/post-details?id=9')
+    expect(JSON.stringify(shareData(anonymous))).not.toMatch(/42|小满/)
+  })
 })
 
 describe('replies', () => {

@@ -1,4 +1,5 @@
 import type { CommentRecord } from '@quorlin/contract'
+import { pageUrl } from '@/platform/nav/address.ts'
 
 export const REWARD_MIN = 5
 export const REWARD_MAX = 100
@@ -64,3 +65,15 @@ export const answersSomeone = (r: CommentRecord) => !!r.replyCommentUserId && Nu
 
 // Shared with the other screens that flip a flag at once (the homepage's follow).
 export { optimisticToggle } from '@/common/optimistic.ts'
+
+const SHARE_TEXT_MAX = 60
+
+/**
+ * What sharing a post hands on: its text (cut short) and its address, which names the post by its
+ * id alone, so an anonymous post's link carries nothing of its author.
+ */
+export function shareData(post: { id: number; content?: string | null }): { title: string; text: string; url: string } {
+  const content = String(post.content ?? '').replace(/\s+/g, ' ').trim()
+  const text = !content ? '来自Quorlin社区的帖子' : [...content].length > SHARE_TEXT_MAX ? [...content].slice(0, SHARE_TEXT_MAX).join('') + '…' : content
+  return { title: 'Quorlin社区', text, url: pageUrl('/pages/post-details/post-details', { id: post.id }) }
+}
