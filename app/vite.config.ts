@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { resolve as resolvePath } from 'node:path'
 import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
@@ -36,12 +38,15 @@ function staticShell(): Plugin {
 // after the static tab bar, before the app's scripts have arrived (src/boot).
 function bootFeed(): Plugin {
   // The operator's addresses, so the early cards ask the same picture copies the app will.
-  let env: Record<string, string> = {}
+  // Each as a constant, so what the script does not use (the contact lines) drops out of it.
+  let define: Record<string, string> = {}
   return {
     name: 'quorlin-boot-feed',
     apply: 'build',
     configResolved(config) {
-      env = Object.fromEntries(Object.entries(config.env).filter(([k]) => k.startsWith('VITE_')))
+      const source = readFileSync(new URL('./src/config.ts', import.meta.url), 'utf8')
+      const names = new Set([...source.matchAll(/import\.meta\.env\.(VITE_\w+)/g)].map((m) => m[1]))
+      define = Object.fromEntries([...names].map((n) => [`import.meta.env.${n}`, JSON.stringify(config.env[n] ?? '')]))
     },
     async transformIndexHtml(html) {
       const out = await esbuild({
@@ -52,7 +57,17 @@ function bootFeed(): Plugin {
         target: 'es2020',
         write: false,
         legalComments: 'none',
-        define: { 'import.meta.env': JSON.stringify(env) },
+        define,
+        // The script never calls the platform (tool.ts takes it for the viewer only): leave it out,
+        // listeners and all.
+        plugins: [
+          {
+            name: 'boot-without-platform',
+            setup(b) {
+              b.onResolve({ filter: /\/platform\/index\.ts$/ }, (a) => ({ path: resolvePath(a.resolveDir, a.path), sideEffects: false }))
+            },
+          },
+        ],
       })
       const code = out.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
       // First in the body, so the cards and the static tab bar reach the screen in the same frame.

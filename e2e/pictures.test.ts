@@ -109,7 +109,7 @@ describe('pictures on the phone', () => {
       const before = (await heading.boundingBox())!.y
       hold.release()
       await expect.poll(async () => (await pictures(page, `${details} .card__pic`)).every((p) => p.done)).toBe(true)
-      await expect.poll(() => page.evaluate(() => [...document.images].filter((i) => i.loading !== 'lazy').every((i) => i.complete))).toBe(true)
+      await expect.poll(() => page.evaluate(() => Array.from(document.images).filter((i) => i.loading !== 'lazy').every((i) => i.complete))).toBe(true)
       expect((await heading.boundingBox())!.y).toBe(before)
 
       const loaded = await pictures(page, `${details} .card__pic`)

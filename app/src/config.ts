@@ -2,7 +2,7 @@
 // writes its storage addresses into the page (<meta name="quorlin-settings">),
 // since its stand-in's port is only known when it runs.
 
-const env = import.meta.env
+// Each value is read as import.meta.env.VITE_… in full, so a build can put it in as a constant.
 
 interface ServedSettings {
   uploadUrl?: string
@@ -35,7 +35,7 @@ function origin(): string {
 
 /** Community server base address, no trailing slash. */
 export function apiUrl(): string {
-  return (env.VITE_API_URL || origin()).replace(/\/+$/, '')
+  return (import.meta.env.VITE_API_URL || origin()).replace(/\/+$/, '')
 }
 
 /** Live socket base: the API address with its scheme turned into ws/wss. */
@@ -45,21 +45,21 @@ export function socketUrl(): string {
 
 /** Object storage upload address. */
 export function uploadUrl(): string {
-  return env.VITE_UPLOAD_URL || servedSettings().uploadUrl || origin().replace(/:\d+$/, '') + ':8081'
+  return import.meta.env.VITE_UPLOAD_URL || servedSettings().uploadUrl || origin().replace(/:\d+$/, '') + ':8081'
 }
 
 /** Public media base address; ends with "/". */
 export function mediaBase(): string {
-  const base = env.VITE_MEDIA_BASE || servedSettings().mediaBase || uploadUrl().replace(/\/+$/, '') + '/'
+  const base = import.meta.env.VITE_MEDIA_BASE || servedSettings().mediaBase || uploadUrl().replace(/\/+$/, '') + '/'
   return base.endsWith('/') ? base : base + '/'
 }
 
 /** Lines of the about page and the user agreement. */
 export const contactLines = {
-  email: env.VITE_CONTACT_EMAIL || 'contact@quorlin.example',
-  filingNumber: env.VITE_FILING_NUMBER || '待备案',
-  rightsNotice: env.VITE_RIGHTS_NOTICE || 'Copyright © Quorlin社区 保留所有权利',
-  supportEmail: env.VITE_SUPPORT_EMAIL || 'support@quorlin.example',
+  email: import.meta.env.VITE_CONTACT_EMAIL || 'contact@quorlin.example',
+  filingNumber: import.meta.env.VITE_FILING_NUMBER || '待备案',
+  rightsNotice: import.meta.env.VITE_RIGHTS_NOTICE || 'Copyright © Quorlin社区 保留所有权利',
+  supportEmail: import.meta.env.VITE_SUPPORT_EMAIL || 'support@quorlin.example',
 }
 
 /** For tests: forget what was read from the page. */

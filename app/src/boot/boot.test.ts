@@ -48,17 +48,33 @@ describe('cards drawn before the app runs', () => {
     if (drawn) expect(document.querySelectorAll(`.${BOOT_LAYER} .card`)).toHaveLength(3)
   })
 
-  it('asks the same picture copies as the app, the first card’s first picture first', () => {
-    const pics = ['/static/seed/pic-01.png', '/static/seed/pic-02.png']
-    localStorage.setItem('homelist', JSON.stringify([post({ id: 1, pictureList: pics }), post({ id: 2, pictureList: pics })]))
-    drawBootFeed()
-    const real = mount(PostCard, { props: { post: post({ pictureList: pics }), playing: false, waveIndex: -1, showClose: true, first: true } })
-    const attrs = (img: Element) => ['src', 'srcset', 'loading', 'fetchpriority', 'alt'].map((a) => img.getAttribute(a))
-    const early = [...document.querySelectorAll(`.${BOOT_LAYER} .card__pic`)]
-    expect(early.slice(0, 2).map(attrs)).toEqual([...real.element.querySelectorAll('.card__pic')].map(attrs))
-    expect(early.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy'])
-    expect(early[0].getAttribute('srcset')).toContain('/static/seed/pic-01.png?x-image-process=image/resize,w_')
-    localStorage.clear()
+  // What a browser takes from an x-descriptor srcset: the smallest density at least the screen's.
+  const taken = (srcset: string, dpr: number) => {
+    const list = srcset.split(', ').map((e) => ({ url: e.slice(0, e.lastIndexOf(' ')), d: parseFloat(e.slice(e.lastIndexOf(' ') + 1)) }))
+    return (list.find((e) => e.d >= dpr) ?? list[list.length - 1]).url
+  }
+
+  it.each([1, 1.5, 2, 2.625, 3, 4])('on a %f× screen asks the copies the app’s cards will take, the first card’s first picture first', (dpr) => {
+    const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio')
+    Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: dpr })
+    try {
+      const pics = ['/static/seed/pic-01.png', '/static/seed/pic-02.png', '/static/seed/pic-03.png']
+      localStorage.setItem('homelist', JSON.stringify([post({ id: 1, pictureList: pics.slice(0, 1) }), post({ id: 2, pictureList: pics })]))
+      drawBootFeed()
+      const early = [...document.querySelectorAll<HTMLImageElement>(`.${BOOT_LAYER} .card__pic`)]
+      const real = [pics.slice(0, 1), pics].flatMap((list, i) => {
+        const card = mount(PostCard, { props: { post: post({ pictureList: list }), playing: false, waveIndex: -1, showClose: true, first: i === 0 } })
+        return [...(card.element as HTMLElement).querySelectorAll<HTMLImageElement>('.card__pic')]
+      })
+      expect(early.map((img) => img.getAttribute('src'))).toEqual(real.map((img) => taken(img.getAttribute('srcset')!, dpr)))
+      expect(early.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.alt])).toEqual(
+        real.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.alt]),
+      )
+      expect(early.map((img) => img.getAttribute('loading'))).toEqual(['eager', 'lazy', 'lazy', 'lazy'])
+    } finally {
+      if (ratio) Object.defineProperty(window, 'devicePixelRatio', ratio)
+      localStorage.clear()
+    }
   })
 
   it.each([null, 'not json', '[]', '{"a":1}'])('draws nothing for a cache of %j', (raw) => {

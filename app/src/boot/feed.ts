@@ -5,7 +5,7 @@
 // textContent, never from markup, since the cache holds server text.
 import type { PostRecord } from '@quorlin/contract'
 import { pictureBoxWidth, pictureLayout } from '../feed/pictures.ts'
-import { pictureSources, rpxToPx } from '../utils/picture.ts'
+import { rpxToPx, variantUrl } from '../utils/picture.ts'
 import { mediaBase } from '../config.ts'
 import { waveBackground } from '../feed/wave.ts'
 import { decideLv, verAnonymity, ANONYMOUS_AVATAR } from '../utils/tool.ts'
@@ -30,15 +30,19 @@ function img(cls: string, src: string, parent: El, alt = ''): HTMLImageElement {
   return e
 }
 
+/**
+ * The one copy the app's card will take from its srcset on this screen (the smallest density at
+ * least the screen's, up to 3x), so the early cards fetch nothing the app does not use.
+ */
+const sized = (url: string, css: number, base: string) => variantUrl(url, Math.ceil(css * Math.min(3, Math.ceil(devicePixelRatio || 1))), base)
+
 /** One card, as PostCard draws it when nothing plays; the first card's first picture comes first. */
 export function bootCard(post: PostRecord, myId: number | undefined, first = false): El {
   const card = el('article', 'card')
   const head = el('header', 'card__author', card)
   const face = verAnonymity(post)
   const base = mediaBase()
-  const face40 = pictureSources(face.headImg || ANONYMOUS_AVATAR, 40, base)
-  const avatar = img('card__avatar', face40.src, head)
-  if (face40.srcset) avatar.srcset = face40.srcset
+  img('card__avatar', sized(face.headImg || ANONYMOUS_AVATAR, 40, base), head)
   const who = el('div', 'card__who', head)
   const name = el('span', 'card__name', who, face.userName)
   const level = decideLv(Number(post.experience) || 0)
@@ -61,13 +65,13 @@ export function bootCard(post: PostRecord, myId: number | undefined, first = fal
     const total = layout.shown.length + layout.more
     layout.shown.forEach((url, i) => {
       // The same copies the app's card asks for, so they are fetched once.
-      const sources = pictureSources(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), innerWidth)), base)
-      const pic = img('card__pic', sources.src, pics, `图片${i + 1}/${total}`)
-      if (sources.srcset) pic.srcset = sources.srcset
-      const eager = first && i === 0
-      pic.loading = eager ? 'eager' : 'lazy'
-      if (eager) pic.setAttribute('fetchpriority', 'high')
-      pic.decoding = 'async'
+      const src = sized(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), innerWidth)), base)
+      const pic = img('card__pic', src, pics, `图片${i + 1}/${total}`)
+      pic.loading = 'lazy'
+      if (first && !i) {
+        pic.loading = 'eager'
+        pic.setAttribute('fetchpriority', 'high')
+      }
     })
     if (layout.more > 0) el('span', 'card__more', pics, `${layout.more}张`)
   }

@@ -17,14 +17,5 @@ export function pictureLayout(pictures: readonly string[] | null | undefined): P
  * How wide, in layout units, a copy of picture `index` must be to fill its box in the card's grid
  * (or the details screen's, `large`): the box's longer side, since the picture covers the box.
  */
-export function pictureBoxWidth(kind: PictureLayout['kind'], index: number, large = false): number {
-  switch (kind) {
-    case 'one':
-      return large ? 620 : 550
-    case 'three':
-      if (index === 0) return large ? 480 : 380
-      return large ? 345 : 320
-    default:
-      return large ? 345 : 320
-  }
-}
+export const pictureBoxWidth = (kind: PictureLayout['kind'], index: number, large = false): number =>
+  kind === 'one' ? (large ? 620 : 550) : kind === 'three' && index === 0 ? (large ? 480 : 380) : large ? 345 : 320
