@@ -106,6 +106,26 @@ function preloadHome(): Plugin {
   }
 }
 
+// The entry's own stylesheet is small: inside the page it costs no request before the first frame.
+function inlineEntryCss(): Plugin {
+  return {
+    name: 'quorlin-inline-entry-css',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        return html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/, (tag, file: string) => {
+          const asset = bundle[file]
+          if (!asset || asset.type !== 'asset') return tag
+          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+  }
+}
+
 // The reply schemas are built with TypeBox; the client needs only the JSON they make, so the
 // build carries that instead of the library.
 function replySchemasAsJson(): Plugin {
@@ -132,6 +152,7 @@ export default defineConfig({
     staticShell(),
     bootFeed(),
     preloadHome(),
+    inlineEntryCss(),
     replySchemasAsJson(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     offlineApp(),
