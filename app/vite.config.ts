@@ -4,9 +4,9 @@ import { resolve as resolvePath } from 'node:path'
 import { build as esbuild } from 'esbuild'
 import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
-import { apiPrefixes } from '../contract/src/endpoints.ts'
+import { apiPrefixes, endpoints } from '../contract/src/endpoints.ts'
 import { replySchemas } from '../contract/src/replies.ts'
-import { bootModeScript, skeletonHtml, tabBarHtml } from './src/platform/nav/shell-html.ts'
+import { bootModeScript, skeletonHtml, tabBarHtml, type HeadStartData } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
 import { offlineApp, precompress } from './vite-offline.ts'
 
@@ -77,30 +77,60 @@ function bootFeed(): Plugin {
   }
 }
 
-// The home tab is the first screen: fetch its chunk alongside the entry instead of after it.
-function preloadHome(): Plugin {
+// The first screen's code is fetched alongside the entry instead of after it: the home tab's, or
+// that of a page people open by address (a shared post, sign-in, a topic, a homepage).
+const OPENED_BY_ADDRESS = ['pages/post-details/post-details', 'pages/login/Login', 'pages/label-details/label-details', 'pages/personal-center/personal-center']
+
+function preloadStart(): Plugin {
   return {
-    name: 'quorlin-preload-home',
+    name: 'quorlin-preload-start',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const home = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/pages/tabbar/home/home.vue'))
-        if (!home || home.type !== 'chunk') return []
-        const files = [home.fileName, ...home.imports]
-        // Its own styles and the cards' (the start-up layer draws cards with them); the
-        // list's Vant styles come with the scripts, after the first paint.
-        const css = new Set<string>(home.viteMetadata?.importedCss ?? [])
+        const chunkOf = (page: string) =>
+          Object.values(bundle).find((c): c is Extract<typeof c, { type: 'chunk' }> => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(`/${page}.vue`))
+        // A page's chunk and what it imports, short of the entry (already on its way).
+        const filesOf = (page: string) => {
+          const first = chunkOf(page)
+          if (!first) return null
+          const js = new Set<string>()
+          const css = new Set<string>()
+          const visit = (name: string) => {
+            const c = bundle[name]
+            if (!c || c.type !== 'chunk' || c.isEntry || js.has(name)) return
+            js.add(name)
+            for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+            c.imports.forEach(visit)
+          }
+          visit(first.fileName)
+          return { js: [...js], css: [...css] }
+        }
+        const home = chunkOf(HOME)
+        if (!home) return []
+        // The styles of the home screen and of the cards (the start-up layer draws cards with them).
+        const cardStyles = new Set<string>(home.viteMetadata?.importedCss ?? [])
         for (const f of home.imports) {
           const c = bundle[f]
           if (c && c.type === 'chunk' && Object.keys(c.modules).some((m) => m.includes('/src/feed/PostCard.vue')))
-            for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+            for (const s of c.viteMetadata?.importedCss ?? []) cardStyles.add(s)
         }
-        // Only when the address is 首页, and the styles only when cached cards are drawn at once.
-        const tabs = tabBar.tabs.map((t) => t.path)
         const abs = (f: string) => '/' + f
-        return [{ tag: 'script', children: bootModeScript(HOME, tabs, files.map(abs), [...css].map(abs)), injectTo: 'head' as const }]
+        const starts: Record<string, { js: string[]; css: string[]; data?: HeadStartData }> = {}
+        for (const page of [HOME, ...OPENED_BY_ADDRESS]) {
+          const f = filesOf(page)
+          if (f) starts[page] = { js: f.js.map(abs), css: page === HOME ? [] : f.css.map(abs) }
+        }
+        // The first answer is checked against the reply schemas: their chunk comes with the page's.
+        const shapes = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/api/reply-shapes.ts'))
+        if (shapes) for (const st of Object.values(starts)) st.js.push(abs(shapes.fileName))
+        // Their first request goes out with the code: the answer is there when the page asks.
+        if (starts[HOME]) starts[HOME].data = { path: endpoints.recommendPage.path, body: JSON.stringify({ pageIndex: 1, pageSize: 10 }) }
+        const details = starts['pages/post-details/post-details']
+        if (details) details.data = { path: endpoints.postsDetails.path, idFromQuery: true }
+        const tabs = tabBar.tabs.map((t) => t.path)
+        return [{ tag: 'script', children: bootModeScript(HOME, tabs, starts, [...cardStyles].map(abs), process.env.VITE_API_URL ?? ''), injectTo: 'head' as const }]
       },
     },
   }
@@ -151,7 +181,7 @@ export default defineConfig({
     dropRemoteFonts(),
     staticShell(),
     bootFeed(),
-    preloadHome(),
+    preloadStart(),
     inlineEntryCss(),
     replySchemasAsJson(),
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),

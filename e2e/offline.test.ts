@@ -79,6 +79,14 @@ describe('offline after one visit', () => {
     await cityTab.click()
     await expect.poll(() => page.locator(homeCards).count()).toBeGreaterThan(0)
     const cityCards = await page.locator(homeCards).allTextContents()
+    // Whether the first page of 推荐 went through the worker depends on how soon it took charge:
+    // forget it, so 推荐 is a tab never kept.
+    await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name)
+        for (const r of await cache.keys()) if (r.url.includes('/posts/recommend/')) await cache.delete(r)
+      }
+    })
 
     await context.setOffline(true)
     await page.locator('.home__tab').nth(0).click()

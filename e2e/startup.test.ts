@@ -61,6 +61,30 @@ describe('starting on a slow network', () => {
     await shot(other.page, 'startup-skeleton-page.png')
   })
 
+  it('the first page is asked for with the code, once, and drawn before the code has run', async () => {
+    const { page, errors } = await h.phone()
+    const feedAsks: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes(homeFeed)) feedAsks.push(r.url())
+    })
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/', { waitUntil: 'commit' })
+    // The app's code is still held back: these cards come from the head start's answer.
+    await page.locator('.boot-feed .card').first().waitFor()
+    expect(await page.locator('.boot-feed .card').count()).toBe(3)
+    release()
+    await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
+    await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)
+    await page.waitForTimeout(300)
+    expect(feedAsks).toHaveLength(1)
+    expect(errors).toEqual([])
+  })
+
   it("a page whose code cannot be fetched says so, and 重试 opens it", async () => {
     const { page } = await h.phone()
     await page.goto('/')

@@ -133,3 +133,39 @@ export function drawBootFeed(): El | null {
   document.body.appendChild(layer)
   return layer
 }
+
+/**
+ * The address of the first picture a start page will show, from the answer to its first request
+ * (the home feed's page, or a post's details with `large` pictures): the copy the app's picture will
+ * take, so a preload of it is the very fetch the page makes.
+ */
+export function firstPictureOf(reply: unknown, large: boolean): string | null {
+  const content = (reply as { code?: number; content?: unknown } | null)?.content
+  const post = (large ? content : (content as { records?: unknown[] } | null)?.records?.[0]) as Partial<PostRecord> | undefined
+  if (!post || typeof post !== 'object') return null
+  const layout = pictureLayout(post.pictureList)
+  if (layout.kind === 'none') return null
+  return sized(layout.shown[0], Math.round(rpxToPx(pictureBoxWidth(layout.kind, 0, large), innerWidth)), mediaBase())
+}
+
+/**
+ * Once the head script's request is answered, fetches the page's first picture at high priority,
+ * while the app's code may still be on its way.
+ */
+export function preloadFirstPicture(headStart: { url: string; reply: Promise<{ status: number; body: string }> } | undefined): void {
+  if (!headStart) return
+  const large = headStart.url.endsWith('/posts/details')
+  headStart.reply.then(
+    (r) => {
+      const src = firstPictureOf(JSON.parse(r.body), large)
+      if (!src) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = src
+      link.setAttribute('fetchpriority', 'high')
+      document.head.appendChild(link)
+    },
+    () => {},
+  )
+}

@@ -1,4 +1,4 @@
-import { drawBootFeed } from './feed.ts'
+import { drawBootFeed, preloadFirstPicture } from './feed.ts'
 import { removeBootFeed } from './layer.ts'
 
 // Never let the early layer stand in the app's way.
@@ -11,13 +11,47 @@ function draw() {
   }
 }
 
+const headStart = (window as unknown as { __headStart?: Parameters<typeof preloadFirstPicture>[0] }).__headStart
+try {
+  preloadFirstPicture(headStart)
+} catch {
+  /* the page fetches its pictures itself */
+}
+
 // A first start (nothing cached) or another page: nothing to draw, nothing to watch.
-const wanted = /^(\/|\/pages\/tabbar\/home\/home\/?)$/.test(location.pathname) && !!localStorage.getItem('homelist')
+const isHome = /^(\/|\/pages\/tabbar\/home\/home\/?)$/.test(location.pathname)
+const wanted = isHome && !!localStorage.getItem('homelist')
+
+// The app's home screen has drawn its own cards: nothing early is wanted any more.
+const appHome = () => !!document.querySelector('[data-page="pages/tabbar/home/home"] .card')
+
+/** Resolves once the card styles the head script added have loaded (or failed). */
+function cardStylesLoaded(): Promise<void> {
+  const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][href*="/assets/"]')]
+  return Promise.all(
+    links.map((l) => (l.sheet ? null : new Promise<void>((r) => (l.addEventListener('load', () => r()), l.addEventListener('error', () => r()))))),
+  ).then(() => undefined)
+}
+
+function drawWhenAnswered(reply: Promise<{ status: number; body: string }>) {
+  reply
+    .then(async (r) => {
+      const records = (JSON.parse(r.body) as { code?: number; content?: { records?: unknown } }).content?.records
+      if (!Array.isArray(records) || !records.length || appHome()) return
+      await cardStylesLoaded()
+      if (appHome() || localStorage.getItem('homelist')) return
+      // Kept as the app keeps its first page, so the app's list opens with these very cards.
+      localStorage.setItem('homelist', JSON.stringify(records))
+      draw()
+    })
+    .catch(() => {})
+}
 
 // This script comes first in the body; it draws once the static tab bar has been
 // parsed, in the same task, so both reach the screen in one frame.
 if (!wanted) {
-  /* the app draws everything */
+  // No cached page: the head start's first page is drawn as it arrives, if the app is not there yet.
+  if (headStart && isHome) drawWhenAnswered(headStart.reply)
 } else if (document.querySelector('.tabbar')) draw()
 else {
   const watch = new MutationObserver(() => {

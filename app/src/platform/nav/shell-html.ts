@@ -46,18 +46,54 @@ export function bootMode(path: string, home: string, tabs: readonly string[]): '
 }
 
 /**
- * Inline code for the head: marks the start screen's kind on <html>, and only on 首页 fetches the
- * home screen's code alongside the entry (a page opened by address does not need it). The home
- * screen's styles hold the first frame back only when cached cards will be drawn in it; otherwise
- * the shell paints at once and the styles come with the code.
+ * Inline code for the head: marks the start screen's kind on <html> and fetches the start page's
+ * code alongside the entry (`starts`: page path → its chunks and styles; a page not listed waits for
+ * the entry). The home screen's styles hold the first frame back only when cached cards will be drawn
+ * in it; otherwise the shell paints at once and the styles come with the code.
  */
-export function bootModeScript(home: string, tabs: readonly string[], homeFiles: readonly string[], cardStyles: readonly string[]): string {
+export function bootModeScript(
+  home: string,
+  tabs: readonly string[],
+  starts: Record<string, { js: readonly string[]; css: readonly string[]; data?: HeadStartData }>,
+  cardStyles: readonly string[],
+  apiBase = '',
+): string {
   return (
-    `(function(){var m=(${bootMode.toString()})(location.pathname,${JSON.stringify(home)},${JSON.stringify(tabs)});` +
-    `document.documentElement.setAttribute('data-boot',m);if(m!=='home')return;` +
-    `function add(rel,f,block){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=f;if(block)l.setAttribute('blocking','render');document.head.appendChild(l)}` +
-    `${JSON.stringify(homeFiles)}.forEach(function(f){add('modulepreload',f)});` +
-    `var cached=false;try{cached=!!localStorage.getItem('homelist')}catch(e){}` +
-    `if(cached)${JSON.stringify(cardStyles)}.forEach(function(f){add('stylesheet',f,true)})})()`
+    `(function(){${headStartCode(apiBase)}` +
+    `var p=location.pathname.replace(/^\\/+|\\/+$/g,''),m=(${bootMode.toString()})(p,${JSON.stringify(home)},${JSON.stringify(tabs)});` +
+    `document.documentElement.setAttribute('data-boot',m);` +
+    `function add(rel,f,as,block){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=f;if(as)l.as=as;if(block)l.setAttribute('blocking','render');document.head.appendChild(l)}` +
+    `var s=${JSON.stringify(starts)}[m==='home'?${JSON.stringify(home)}:p];` +
+    `if(s){s.js.forEach(function(f){add('modulepreload',f)});s.css.forEach(function(f){add('preload',f,'style')})}` +
+    `if(s&&s.data)headStart(s.data);` +
+    `if(m!=='home')return;var cached=false;try{cached=!!localStorage.getItem('homelist')}catch(e){}` +
+    // Without cached cards the first page may still be drawn early, from the head start: the card
+    // styles then come without holding the first frame back.
+    `${JSON.stringify(cardStyles)}.forEach(function(f){add('stylesheet',f,'',cached)})})()`
+  )
+}
+
+/** The first request a start page makes, sent by the head script while the code is still on its way. */
+export interface HeadStartData {
+  path: string
+  /** The JSON body, or for `idFromQuery` the body `{"id":N}` of the address's `id`. */
+  body?: string
+  idFromQuery?: boolean
+}
+
+/** Where the head script leaves its request for the app's HTTP client (see takeHeadStart). */
+export const HEAD_START = '__headStart'
+
+// Sent exactly as the app would send it (same address, body and login), so the client can take the
+// answer as its own; anything unusual (no storage, a bad id) just sends nothing.
+function headStartCode(apiBase: string): string {
+  return (
+    `function headStart(d){try{var body=d.body;if(d.idFromQuery){var id=Number(new URLSearchParams(location.search).get('id'));` +
+    `if(!(id>0&&id<2147483648&&Math.floor(id)===id))return;body=JSON.stringify({id:id})}` +
+    `var read=function(k){try{var v=JSON.parse(localStorage.getItem(k));return typeof v==='string'?v:''}catch(e){return''}};` +
+    `var auth=read('uniIdToken')||read('token');var url=(${JSON.stringify(apiBase)}||location.origin).replace(/\\/+$/,'')+d.path;` +
+    `window.${HEAD_START}={url:url,body:body,auth:auth,reply:fetch(url,{method:'POST',headers:{authorization:auth,'content-type':'application/json'},body:body})` +
+    `.then(function(r){return r.text().then(function(t){return{status:r.status,body:t}})})};` +
+    `window.${HEAD_START}.reply.catch(function(){})}catch(e){}}`
   )
 }

@@ -12,8 +12,46 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
   return s ? url + (url.includes('?') ? '&' : '?') + s : url
 }
 
+const HEAD_START_FOR_MS = 15_000
+
+interface HeadStart {
+  url: string
+  body: string
+  auth: string
+  reply: Promise<HttpReply>
+}
+
+/**
+ * The answer of the request the page's head script sent before the code arrived, when this is that
+ * very request (same address, body and login); taken once.
+ */
+function takeHeadStart(url: string, body: string, auth: string): Promise<HttpReply> | null {
+  const w = window as unknown as { __headStart?: HeadStart }
+  const h = w.__headStart
+  if (!h) return null
+  // Only for the start: later the same request wants a fresh answer.
+  if (performance.now() > HEAD_START_FOR_MS) {
+    delete w.__headStart
+    return null
+  }
+  if (h.url !== url || h.body !== body || h.auth !== auth) return null
+  delete w.__headStart
+  return h.reply
+}
+
 export const http: HttpClient = {
   async request({ url, method, data, header, timeout }): Promise<HttpReply> {
+    if (method === 'POST' && typeof window !== 'undefined') {
+      const early = takeHeadStart(url, JSON.stringify(data ?? {}), String(header?.authorization ?? ''))
+      // A head start that failed is sent again here, as if it had never been.
+      if (early) {
+        try {
+          return await early
+        } catch {
+          /* sent afresh below */
+        }
+      }
+    }
     const ctl = new AbortController()
     const timer = setTimeout(() => ctl.abort(), timeout)
     try {
