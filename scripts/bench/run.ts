@@ -13,7 +13,7 @@ import { LIGHTHOUSE_TARGET, lighthouseFigures, printLighthouse } from './lightho
 import { OFFLINE_BUDGET_RATIO, offlineFigures } from './offline.ts'
 
 const BUDGET = {
-  firstPaintGzipKB: 110,
+  firstPaintGzipKB: 80,
   startupRatio: 2.0,
   feedP99Ms: FEED_BUDGET.p99Ms,
   warmFirstCardRatio: 1.3,

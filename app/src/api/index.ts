@@ -3,7 +3,7 @@ import {
 } from '@quorlin/contract'
 import { platform, TransportError } from '../platform/index.ts'
 import { apiUrl } from '../config.ts'
-import { msg } from '../utils/index.ts'
+import { msg } from '../utils/msg.ts'
 
 export type FailureKind = 'expired' | 'signedOut' | 'transport' | 'badReply'
 

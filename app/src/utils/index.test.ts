@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { date, formater, throttle, msg } from './index.ts'
+import { formater, throttle, msg } from './index.ts'
+import { date } from './date.ts'
 
 afterEach(() => vi.useRealTimers())
 
