@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { addPost } from '../server/src/testing.ts'
 import { startHarness, shot, type Harness, visiblePage } from './harness.ts'
 
@@ -13,6 +14,17 @@ afterAll(async () => {
 const details = visiblePage('pages/post-details/post-details')
 const homeFeed = '/posts/recommend/page'
 const isHomeCode = (url: string) => /\/assets\/home-[\w-]+\.js$/.test(new URL(url).pathname)
+
+/** Holds the app's entry code back, as a slow network would; the function handed back lets it through. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 describe('starting on a slow network', () => {
   it('a post opened by address loads only its page; the home feed comes when the user goes back to it', async () => {
@@ -35,13 +47,7 @@ describe('starting on a slow network', () => {
 
   it('shows grey cards, not blank white, until the first screen is drawn', async () => {
     const { page } = await h.phone()
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    // Hold the app's code back, as a slow network would.
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
     const skeleton = page.locator('.boot-skeleton')
     await skeleton.locator('.sk-card').first().waitFor()
@@ -67,12 +73,7 @@ describe('starting on a slow network', () => {
     page.on('request', (r) => {
       if (r.url().includes(homeFeed)) feedAsks.push(r.url())
     })
-    let release!: () => void
-    const held = new Promise<void>((r) => (release = r))
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
     // The app's code is still held back: these cards come from the head start's answer.
     await page.locator('.boot-feed .card').first().waitFor()
