@@ -48,13 +48,8 @@ describe('cards drawn before the app runs', () => {
     if (drawn) expect(document.querySelectorAll(`.${BOOT_LAYER} .card`)).toHaveLength(3)
   })
 
-  // What a browser takes from an x-descriptor srcset: the smallest density at least the screen's.
-  const taken = (srcset: string, dpr: number) => {
-    const list = srcset.split(', ').map((e) => ({ url: e.slice(0, e.lastIndexOf(' ')), d: parseFloat(e.slice(e.lastIndexOf(' ') + 1)) }))
-    return (list.find((e) => e.d >= dpr) ?? list[list.length - 1]).url
-  }
 
-  it.each([1, 1.5, 2, 2.625, 3, 4])('on a %f× screen asks the copies the app’s cards will take, the first card’s first picture first', (dpr) => {
+  it.each([1, 1.5, 2, 2.625, 3, 4])('on a %f× screen offers the copies the app’s cards offer, the first card’s first picture first', (dpr) => {
     const ratio = Object.getOwnPropertyDescriptor(window, 'devicePixelRatio')
     Object.defineProperty(window, 'devicePixelRatio', { configurable: true, value: dpr })
     try {
@@ -66,7 +61,9 @@ describe('cards drawn before the app runs', () => {
         const card = mount(PostCard, { props: { post: post({ pictureList: list }), playing: false, waveIndex: -1, showClose: true, first: i === 0 } })
         return [...(card.element as HTMLElement).querySelectorAll<HTMLImageElement>('.card__pic')]
       })
-      expect(early.map((img) => img.getAttribute('src'))).toEqual(real.map((img) => taken(img.getAttribute('srcset')!, dpr)))
+      // The same choices as the app's cards: the browser takes the same copy for both, once.
+      const choices = (img: HTMLImageElement) => [img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes')]
+      expect(early.map(choices)).toEqual(real.map(choices))
       expect(early.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.alt])).toEqual(
         real.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority'), img.alt]),
       )

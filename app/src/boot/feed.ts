@@ -5,7 +5,7 @@
 // textContent, never from markup, since the cache holds server text.
 import type { PostRecord } from '@quorlin/contract'
 import { pictureBoxWidth, pictureLayout } from '../feed/pictures.ts'
-import { rpxToPx, variantUrl } from '../utils/picture.ts'
+import { pictureSources, rpxToPx, type PictureSources } from '../utils/picture.ts'
 import { mediaBase } from '../config.ts'
 import { waveBackground } from '../feed/wave.ts'
 import { decideLv, verAnonymity, ANONYMOUS_AVATAR } from '../utils/tool.ts'
@@ -23,18 +23,18 @@ function el(tag: string, cls: string, parent?: El, text?: string): El {
   parent?.appendChild(e)
   return e
 }
-function img(cls: string, src: string, parent: El, alt = ''): HTMLImageElement {
+function img(cls: string, src: string | PictureSources, parent: El, alt = ''): HTMLImageElement {
   const e = el('img', cls, parent) as HTMLImageElement
-  e.src = src
+  const s = typeof src === 'string' ? { src } : src
+  // The very choices the app's card offers, so the browser takes the same copy once.
+  if (s.srcset) e.srcset = s.srcset
+  if (s.sizes) e.sizes = s.sizes
+  e.src = s.src
   e.alt = alt
   return e
 }
 
-/**
- * The one copy the app's card will take from its srcset on this screen (the smallest density at
- * least the screen's, up to 3x), so the early cards fetch nothing the app does not use.
- */
-const sized = (url: string, css: number, base: string) => variantUrl(url, Math.ceil(css * Math.min(3, Math.ceil(devicePixelRatio || 1))), base)
+const sized = (url: string, css: number, base: string) => pictureSources(url, css, base)
 
 /** One card, as PostCard draws it when nothing plays; the first card's first picture comes first. */
 export function bootCard(post: PostRecord, myId: number | undefined, first = false): El {
@@ -139,7 +139,7 @@ export function drawBootFeed(): El | null {
  * (the home feed's page, or a post's details with `large` pictures): the copy the app's picture will
  * take, so a preload of it is the very fetch the page makes.
  */
-export function firstPictureOf(reply: unknown, large: boolean): string | null {
+export function firstPictureOf(reply: unknown, large: boolean): PictureSources | null {
   const content = (reply as { code?: number; content?: unknown } | null)?.content
   const post = (large ? content : (content as { records?: unknown[] } | null)?.records?.[0]) as Partial<PostRecord> | undefined
   if (!post || typeof post !== 'object') return null
@@ -157,12 +157,14 @@ export function preloadFirstPicture(headStart: { url: string; reply: Promise<{ s
   const large = headStart.url.endsWith('/posts/details')
   headStart.reply.then(
     (r) => {
-      const src = firstPictureOf(JSON.parse(r.body), large)
-      if (!src) return
+      const pic = firstPictureOf(JSON.parse(r.body), large)
+      if (!pic) return
       const link = document.createElement('link')
       link.rel = 'preload'
       link.as = 'image'
-      link.href = src
+      link.href = pic.src
+      if (pic.srcset) link.imageSrcset = pic.srcset
+      if (pic.sizes) link.imageSizes = pic.sizes
       link.setAttribute('fetchpriority', 'high')
       document.head.appendChild(link)
     },

@@ -6,14 +6,18 @@ const v = (url: string, w: number) => `${url}?x-image-process=image/resize,w_${w
 
 describe('picture copies at the size shown', () => {
   it.each([
-    // address, CSS width → src, srcset (1x, 2x, 3x)
-    ['/static/seed/pic-01.png', 160, v('/static/seed/pic-01.png', 200), `${v('/static/seed/pic-01.png', 200)} 1x, ${v('/static/seed/pic-01.png', 400)} 2x, ${v('/static/seed/pic-01.png', 600)} 3x`],
-    [MEDIA + 'media/u/a.JPG', 275, v(MEDIA + 'media/u/a.JPG', 300), `${v(MEDIA + 'media/u/a.JPG', 300)} 1x, ${v(MEDIA + 'media/u/a.JPG', 600)} 2x, ${v(MEDIA + 'media/u/a.JPG', 1200)} 3x`],
-    [MEDIA + 'media/u/a.webp', 40, v(MEDIA + 'media/u/a.webp', 100), `${v(MEDIA + 'media/u/a.webp', 100)} 1x, ${v(MEDIA + 'media/u/a.webp', 100)} 2x, ${v(MEDIA + 'media/u/a.webp', 200)} 3x`],
-    ['/static/seed/pic-02.png', 500, v('/static/seed/pic-02.png', 600), `${v('/static/seed/pic-02.png', 600)} 1x, ${v('/static/seed/pic-02.png', 1200)} 2x, ${v('/static/seed/pic-02.png', 1200)} 3x`],
-    ['/static/seed/pic-03.png', 2000, v('/static/seed/pic-03.png', 1200), `${v('/static/seed/pic-03.png', 1200)} 1x, ${v('/static/seed/pic-03.png', 1200)} 2x, ${v('/static/seed/pic-03.png', 1200)} 3x`],
-  ])('%s at %i px', (url, css, src, srcset) => {
-    expect(pictureSources(url, css, MEDIA)).toEqual({ src, srcset })
+    // address, CSS width → src, the copies offered (from the 1x screen's to the 3x screen's)
+    ['/static/seed/pic-01.png', 160, 200, [200, 300, 400, 600]],
+    [MEDIA + 'media/u/a.JPG', 275, 300, [300, 400, 600, 800, 1200]],
+    [MEDIA + 'media/u/a.webp', 40, 100, [100, 200]],
+    ['/static/seed/pic-02.png', 500, 600, [600, 800, 1200]],
+    ['/static/seed/pic-03.png', 2000, 1200, [1200]],
+  ])('%s at %i px', (url, css, src, widths) => {
+    expect(pictureSources(url, css, MEDIA)).toEqual({
+      src: v(url, src),
+      srcset: widths.map((w) => `${v(url, w)} ${w}w`).join(', '),
+      sizes: `${css}px`,
+    })
   })
 
   it.each([

@@ -22,15 +22,26 @@ export const variantUrl = (url: string, width: number, mediaBase: string | undef
 
 export interface PictureSources {
   src: string
-  /** For 2× and 3× screens; none when the server makes no copies. */
+  /** Every copy from the 1x screen's to the 3x screen's, by width; none when the server makes no copies. */
   srcset?: string
+  /** The width shown, for the browser to take the smallest copy this screen needs. */
+  sizes?: string
 }
 
-/** `src` and `srcset` (a copy for 1x, 2x and 3x screens) for a picture shown `cssWidth` CSS pixels wide. */
-export const pictureSources = (url: string, cssWidth: number, mediaBase: string | undefined): PictureSources =>
-  resizable(url, mediaBase)
-    ? { src: variantUrl(url, Math.ceil(cssWidth), mediaBase), srcset: [1, 2, 3].map((d) => `${variantUrl(url, Math.ceil(cssWidth * d), mediaBase)} ${d}x`).join(', ') }
-    : { src: url }
+/**
+ * `src`, `srcset` and `sizes` for a picture shown `cssWidth` CSS pixels wide: the browser takes the
+ * smallest copy the screen's pixel ratio needs (a 1.75× screen is not sent the 2× copy).
+ */
+export function pictureSources(url: string, cssWidth: number, mediaBase: string | undefined): PictureSources {
+  if (!resizable(url, mediaBase)) return { src: url }
+  const css = Math.max(1, Math.ceil(cssWidth))
+  const widths = PICTURE_WIDTHS.filter((w) => w >= pictureWidth(css) && w <= pictureWidth(css * 3))
+  return {
+    src: variantUrl(url, css, mediaBase),
+    srcset: widths.map((w) => `${variantUrl(url, w, mediaBase)} ${w}w`).join(', '),
+    sizes: `${css}px`,
+  }
+}
 
 /** CSS pixels of a length in layout units (1/750 of the phone column, which stops at 480 px). */
 export const rpxToPx = (rpx: number, viewportWidth: number): number => (rpx * Math.min(viewportWidth, 480)) / 750
