@@ -12,6 +12,9 @@ function draw() {
 }
 
 const headStart = (window as unknown as { __headStart?: Parameters<typeof preloadFirstPicture>[0] }).__headStart
+// Cards drawn from the early answer wait for the first frame (the tab bar and the grey shapes): the
+// answer can arrive before it, and drawing then would hold that frame back.
+const firstFrame = new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 try {
   preloadFirstPicture(headStart)
 } catch {
@@ -36,6 +39,7 @@ function cardStylesLoaded(): Promise<void> {
 function drawWhenAnswered(reply: Promise<{ status: number; body: string }>) {
   reply
     .then(async (r) => {
+      await firstFrame
       const records = (JSON.parse(r.body) as { code?: number; content?: { records?: unknown } }).content?.records
       if (!Array.isArray(records) || !records.length || appHome()) return
       await cardStylesLoaded()
