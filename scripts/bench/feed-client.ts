@@ -2,10 +2,8 @@
 // cache puts the first post card on screen, and what 30 loaded pages cost in
 // DOM nodes and JS heap.
 import { join } from 'node:path'
-import { chromium, type Browser } from 'playwright-core'
-import { buildServer } from '../../server/src/app.ts'
-import { benchDatabase } from './db.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import type { Browser } from 'playwright-core'
+import { startClientBench } from './client-server.ts'
 
 // Records when each watched element first exists, one frame later (so it has been painted).
 const WATCH = `
@@ -99,13 +97,7 @@ async function scrollThirtyPages(browser: Browser, base: string): Promise<FeedCl
 }
 
 export async function feedClientFigures(clientDir: string, runs = 7): Promise<FeedClientFigures> {
-  const db = await benchDatabase()
-  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
-  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { app, base, browser, close } = await startClientBench(clientDir)
   try {
     const first = await app.inject({ method: 'POST', url: '/posts/recommend/page', payload: { pageIndex: 1, pageSize: 10 } })
     const cache = (first.json() as { content: { records: unknown[] } }).content.records
@@ -131,9 +123,7 @@ export async function feedClientFigures(clientDir: string, runs = 7): Promise<Fe
       scroll: await scrollThirtyPages(browser, base),
     }
   } finally {
-    await browser.close()
-    await app.close()
-    await db.close()
+    await close()
   }
 }
 

@@ -2,10 +2,8 @@
 // service worker, cards from what the app kept) against the same reload online, in Chromium with
 // 4× CPU throttling.
 import { join } from 'node:path'
-import { chromium, type Page } from 'playwright-core'
-import { buildServer } from '../../server/src/app.ts'
-import { benchDatabase } from './db.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import type { Page } from 'playwright-core'
+import { startClientBench } from './client-server.ts'
 
 export const OFFLINE_BUDGET_RATIO = 1.5
 
@@ -44,13 +42,7 @@ async function firstCard(page: Page): Promise<number | null> {
 }
 
 export async function offlineFigures(clientDir: string, runs = 5): Promise<OfflineFigures> {
-  const db = await benchDatabase()
-  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
-  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { base, browser, close } = await startClientBench(clientDir)
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN', serviceWorkers: 'allow' })
     const page = await context.newPage()
@@ -80,9 +72,7 @@ export async function offlineFigures(clientDir: string, runs = 5): Promise<Offli
     const offMs = offline.length ? Math.round(median(offline)) : NaN
     return { runs, onlineWarmMs: onMs, offlineMs: offMs, ratio: Math.round((offMs / onMs) * 100) / 100, offlineShowsFeed: shows }
   } finally {
-    await browser.close()
-    await app.close()
-    await db.close()
+    await close()
   }
 }
 

@@ -2,10 +2,8 @@
 // CPU throttling, next to the same figure for a blank page in the same run.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { chromium, type Browser } from 'playwright-core'
-import { buildServer } from '../../server/src/app.ts'
-import { benchDatabase } from './db.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import type { Browser } from 'playwright-core'
+import { startClientBench } from './client-server.ts'
 
 // Records when the watched element first exists, one frame later (so it has been painted).
 const WATCH = `
@@ -44,13 +42,7 @@ export interface StartupFigures {
 }
 
 export async function startupTiming(clientDir: string, runs = 7): Promise<StartupFigures> {
-  const db = await benchDatabase()
-  const app = await buildServer({ databaseUrl: db.url, clientDir, logger: false })
-  const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const { base, browser, close } = await startClientBench(clientDir)
   // The blank page is served over loopback HTTP too, so both figures pay a real request.
   const blankServer = createServer((_req, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
@@ -71,10 +63,8 @@ export async function startupTiming(clientDir: string, runs = 7): Promise<Startu
       home.push(await timeOnce(browser, base + '/', '.home__tabs'))
     }
   } finally {
-    await browser.close()
-    await app.close()
     blankServer.close()
-    await db.close()
+    await close()
   }
   const t = median(tab)
   const b = median(blank)
