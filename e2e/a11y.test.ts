@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { sql } from '../server/src/db/index.ts'
 import { pageTable } from '../app/src/pages.ts'
 import { axeFindings, describeFindings, smallTargets } from './axe.ts'
-import { startHarness, shot, type Harness, visiblePage } from './harness.ts'
+import { animationsDone, startHarness, shot, type Harness, visiblePage } from './harness.ts'
 
 let h: Harness
 beforeAll(async () => {
@@ -40,14 +40,7 @@ const sharedEdges = [
 
 async function settle(page: Page) {
   await page.waitForLoadState('networkidle')
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => {})),
-    ),
-  )
+  await animationsDone(page)
 }
 
 /** Opens a page by its address and waits until its screen has drawn and settled. */

@@ -12,6 +12,9 @@ import { createDatabase, smsInbox } from '../server/src/testing.ts'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 
+/** Chromium without the background work that would make timings and runs noisy. */
+export const QUIET_CHROMIUM = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
   if (fromEnv && existsSync(fromEnv)) return fromEnv
@@ -66,12 +69,7 @@ export async function startHarness(): Promise<Harness> {
     executablePath: findChromium(),
     headless: true,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM,
       // A fake microphone (a beeping tone), granted without a prompt.
       '--use-fake-ui-for-media-stream',
       '--use-fake-device-for-media-stream',
@@ -141,12 +139,8 @@ export async function until(check: () => boolean | Promise<boolean>, timeout = 5
   }
 }
 
-/**
- * A screenshot once slides and sheet animations have settled. A plain test run writes into e2e/.out/
- * (git-ignored, there to look at after a run), so it leaves the checkout as it was; `npm run screenshots`
- * (UPDATE_SCREENSHOTS=1) writes the README's pictures in docs/screenshots.
- */
-export async function shot(page: Page, name: string): Promise<void> {
+/** Waits for the page's finite animations (slides, sheets) to end. */
+export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -155,6 +149,15 @@ export async function shot(page: Page, name: string): Promise<void> {
         .map((a) => a.finished.catch(() => {})),
     ),
   )
+}
+
+/**
+ * A screenshot once slides and sheet animations have settled. A plain test run writes into e2e/.out/
+ * (git-ignored, there to look at after a run), so it leaves the checkout as it was; `npm run screenshots`
+ * (UPDATE_SCREENSHOTS=1) writes the README's pictures in docs/screenshots.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await animationsDone(page)
   const dir = process.env.UPDATE_SCREENSHOTS === '1' ? join(root, 'docs/screenshots') : join(root, 'e2e/.out')
   await page.screenshot({ path: join(dir, name) })
 }

@@ -4,7 +4,7 @@ import { chromium, type Browser } from 'playwright-core'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../../server/src/app.ts'
 import { benchDatabase } from './db.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import { QUIET_CHROMIUM, findChromium } from '../../e2e/harness.ts'
 
 export interface ClientBench {
   app: FastifyInstance
@@ -19,7 +19,7 @@ export async function startClientBench(clientDir: string): Promise<ClientBench> 
   const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('localhost', '127.0.0.1')
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_CHROMIUM,
   })
   return {
     app,

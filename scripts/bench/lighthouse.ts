@@ -5,7 +5,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { buildServer } from '../../server/src/app.ts'
 import { benchDatabase } from './db.ts'
-import { findChromium } from '../../e2e/harness.ts'
+import { QUIET_CHROMIUM, findChromium } from '../../e2e/harness.ts'
 
 export const LIGHTHOUSE_TARGET = { performance: 95, accessibility: 100, bestPractices: 100, seo: 95, lcpMs: 2500, cls: 0.05 }
 
@@ -68,12 +68,7 @@ export async function lighthouseFigures(clientDir: string, runs = 3): Promise<Li
     chromePath: process.env.CHROME_PATH || findChromium(),
     chromeFlags: [
       '--headless=new',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...QUIET_CHROMIUM,
       // Chromium's sandbox refuses to start as root (CI machines).
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],

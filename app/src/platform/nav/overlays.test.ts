@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createStack } from './stack.ts'
+import { memoryHistory } from './memory-history.ts'
 import { openOverlays, pushOverlay } from './overlays.ts'
 import type { PageDef } from '../types.ts'
 
@@ -12,27 +13,10 @@ afterEach(() => releases.splice(0).forEach((r) => r()))
 
 // A browser history in memory: back moves the pointer and tells the stack, as popstate does.
 function setup() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
-  let at = 0
-  const history = {
-    get state() {
-      return entries[at].state
-    },
-    pushState(state: unknown, _u: string, url: string) {
-      entries.splice(at + 1)
-      entries.push({ state, url })
-      at++
-    },
-    replaceState(state: unknown, _u: string, url: string) {
-      entries[at] = { state, url }
-    },
-    go(delta: number) {
-      at = Math.max(0, Math.min(entries.length - 1, at + delta))
-      queueMicrotask(() => stack.onPopState({ state: entries[at].state }))
-    },
-  }
+  const { history, bind } = memoryHistory()
   const defs = new Map<string, PageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
   const stack = createStack({ pages: (p) => defs.get(p), home: HOME, tabs: [HOME], history, location: () => '/' })
+  bind(stack)
   const back = async () => {
     history.go(-1)
     await new Promise((r) => setTimeout(r, 0))
@@ -45,9 +29,9 @@ function setup() {
     releases.push(release)
     return release
   }
-  const where = () => [stack.pages.map((p) => p.path), entries[at].url]
+  const where = () => [stack.pages.map((p) => p.path), history.url()]
   /** Entries up to the one in view: back from the first leaves the site. */
-  const depth = () => at + 1
+  const depth = () => history.at + 1
   return { stack, back, open, where, depth }
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createStack } from './stack.ts'
+import { memoryHistory } from './memory-history.ts'
 import type { PageDef } from '../types.ts'
 import { fire } from './lifecycle.ts'
 
@@ -9,40 +10,11 @@ const TABS = ['pages/tabbar/home/home', 'pages/tabbar/my/mys']
 const PAGES = ['pages/a/a', 'pages/b/b', ...TABS]
 const PAGE_DEFS = new Map<string, PageDef>(PAGES.map((p) => [p, { path: p, load: async () => ({ default: Blank }) }]))
 
-function fakeHistory() {
-  const entries: { state: unknown; url: string }[] = [{ state: null, url: '/' }]
-  let at = 0
-  const h = {
-    entries,
-    get at() {
-      return at
-    },
-    get state() {
-      return entries[at].state
-    },
-    pushState(state: unknown, _u: string, url: string) {
-      entries.splice(at + 1)
-      entries.push({ state, url })
-      at++
-    },
-    replaceState(state: unknown, _u: string, url: string) {
-      entries[at] = { state, url }
-    },
-    go(delta: number) {
-      at = Math.max(0, Math.min(entries.length - 1, at + delta))
-      queueMicrotask(() => stack.onPopState({ state: entries[at].state }))
-    },
-    url: () => entries[at].url,
-  }
-  let stack!: ReturnType<typeof createStack>
-  return { h, bind: (s: ReturnType<typeof createStack>) => (stack = s) }
-}
-
 function setup(location = '/') {
   const log: string[] = []
   const defs = PAGE_DEFS
-  const fh = fakeHistory()
-  const stack = createStack({ pages: (p) => defs.get(p), home: TABS[0], tabs: TABS, history: fh.h, location: () => location })
+  const fh = memoryHistory()
+  const stack = createStack({ pages: (p) => defs.get(p), home: TABS[0], tabs: TABS, history: fh.history, location: () => location })
   fh.bind(stack)
   // Stand-in for the host: register hooks that log, then "mount".
   const mountAll = () => {
@@ -56,7 +28,7 @@ function setup(location = '/') {
       stack.mounted(e)
     }
   }
-  return { stack, log, mountAll, history: fh.h }
+  return { stack, log, mountAll, history: fh.history }
 }
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
