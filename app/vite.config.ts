@@ -6,7 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { rpx } from './postcss-rpx.ts'
 import { apiPrefixes, endpoints } from '../contract/src/endpoints.ts'
 import { replySchemas } from '../contract/src/replies.ts'
-import { bootModeScript, skeletonHtml, tabBarHtml, type HeadStartData } from './src/platform/nav/shell-html.ts'
+import { bootModeScript, expectShellHtml, skeletonHtml, startScript, tabBarHtml, type HeadStartData } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
 import { offlineApp, precompress } from './vite-offline.ts'
 
@@ -25,12 +25,19 @@ function dropRemoteFonts(): Plugin {
   }
 }
 
+// Where the build writes the start-up script: right after the shell, so it never holds it back.
+const BOOT_SCRIPT_AT = '<!--quorlin-boot-->'
+// Inside that script, where the start page's code goes (before the cards' code, which uses its request).
+const START_CODE_AT = '/*quorlin-start*/'
+
 // The first paint shows the tab bar, and grey shapes of the first screen, before the scripts arrive.
 function staticShell(): Plugin {
   return {
     name: 'quorlin-static-shell',
     transformIndexHtml: (html) =>
-      html.replace('<div id="app"></div>', `<div id="app"><div class="phone">${tabBarHtml(tabBar, HOME)}</div></div>\n    ${skeletonHtml()}`),
+      html
+        .replace('</title>', () => `</title>\n    ${expectShellHtml()}`)
+        .replace('<div id="app"></div>', () => `<div id="app"><div class="phone">${tabBarHtml(tabBar, HOME)}</div></div>\n    ${skeletonHtml()}\n    ${BOOT_SCRIPT_AT}`),
   }
 }
 
@@ -69,10 +76,10 @@ function bootFeed(): Plugin {
           },
         ],
       })
-      const code = out.outputFiles[0].text.trim().replace(/<\/script/gi, '<\\/script')
-      // First in the body, so the cards and the static tab bar reach the screen in the same frame.
-      // A function, so `$&` and the like in the minified code stay as they are.
-      return html.replace('<body>', () => `<body>\n    <script>${code}</script>`)
+      const code = out.outputFiles[0].text.trim().replace(/^"use strict";/, '').replace(/<\/script/gi, '<\\/script')
+      // Right after the static tab bar, in the task that parses it: cached cards and the tab bar
+      // reach the screen in one frame. A function, so `$&` and the like in the code stay as they are.
+      return html.replace(BOOT_SCRIPT_AT, () => `<script>${START_CODE_AT}(function(){"use strict";${code}})()</script>`)
     },
   }
 }
@@ -87,7 +94,7 @@ function preloadStart(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         const chunkOf = (page: string) =>
           Object.values(bundle).find((c): c is Extract<typeof c, { type: 'chunk' }> => c.type === 'chunk' && !!c.facadeModuleId?.endsWith(`/${page}.vue`))
@@ -108,7 +115,7 @@ function preloadStart(): Plugin {
           return { js: [...js], css: [...css] }
         }
         const home = chunkOf(HOME)
-        if (!home) return []
+        if (!home) return html.replace(BOOT_SCRIPT_AT, '').replace(START_CODE_AT, '')
         // The styles of the home screen and of the cards (the start-up layer draws cards with them).
         const cardStyles = new Set<string>(home.viteMetadata?.importedCss ?? [])
         for (const f of home.imports) {
@@ -130,7 +137,14 @@ function preloadStart(): Plugin {
         const details = starts['pages/post-details/post-details']
         if (details) details.data = { path: endpoints.postsDetails.path, idFromQuery: true }
         const tabs = tabBar.tabs.map((t) => t.path)
-        return [{ tag: 'script', children: bootModeScript(HOME, tabs, starts, [...cardStyles].map(abs), process.env.VITE_API_URL ?? ''), injectTo: 'head' as const }]
+        const styles = [...cardStyles].map(abs)
+        const start = startScript(HOME, starts, styles, process.env.VITE_API_URL ?? '').replace(/<\/script/gi, '<\\/script')
+        return {
+          html: html.includes(START_CODE_AT)
+            ? html.replace(START_CODE_AT, () => start + ';')
+            : html.replace(BOOT_SCRIPT_AT, () => `<script>${start}</script>`),
+          tags: [{ tag: 'script', children: bootModeScript(HOME, tabs, styles), injectTo: 'head' as const }],
+        }
       },
     },
   }

@@ -118,19 +118,22 @@ describe('a warm start', () => {
       await held
       await route.continue()
     })
-    // The first frame that shows the cached cards shows them styled.
+    // The first frame shows the cached cards with the tab bar, and styled.
     await page.addInitScript(() => {
-      const look = () => {
+      requestAnimationFrame(() => {
         const card = document.querySelector('.boot-feed .card')
-        if (!card) return requestAnimationFrame(look)
-        ;(window as unknown as { firstCardRadius: string }).firstCardRadius = getComputedStyle(card).borderTopLeftRadius
-      }
-      requestAnimationFrame(look)
+        Object.assign(window, { firstCardRadius: card ? getComputedStyle(card).borderTopLeftRadius : 'no card', firstFrameBar: !!document.querySelector('.tabbar') })
+      })
     })
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator('.boot-feed .card').first().waitFor()
     expect(await page.locator('.boot-feed .card').count()).toBe(3)
-    expect(await page.evaluate(() => (window as unknown as { firstCardRadius?: string }).firstCardRadius)).not.toBe('0px')
+    const first = await page.evaluate(() => {
+      const w = window as unknown as { firstCardRadius?: string; firstFrameBar?: boolean }
+      return { firstCardRadius: w.firstCardRadius, firstFrameBar: w.firstFrameBar }
+    })
+    expect(first.firstCardRadius).toMatch(/^[1-9][\d.]*px$/)
+    expect(first.firstFrameBar).toBe(true)
     expect(await page.locator('.tabbar').count()).toBe(1)
     release()
     await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)

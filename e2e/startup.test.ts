@@ -48,7 +48,15 @@ describe('starting on a slow network', () => {
   it('shows grey cards, not blank white, until the first screen is drawn', async () => {
     const { page } = await h.phone()
     const release = await holdAppCode(page)
+    // What the very first frame holds: never the head alone (blank white), however slow the phone.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.addInitScript(() => {
+      requestAnimationFrame(() => {
+        ;(window as unknown as { firstFrame: string[] }).firstFrame = ['.tabbar .tabbar__item', '.boot-skeleton .sk-card'].filter((s) => document.querySelector(s))
+      })
+    })
     await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstFrame?: string[] }).firstFrame)).toEqual(['.tabbar .tabbar__item', '.boot-skeleton .sk-card'])
     const skeleton = page.locator('.boot-skeleton')
     await skeleton.locator('.sk-card').first().waitFor()
     expect(await skeleton.locator('.sk-card').count()).toBe(3)
@@ -73,11 +81,17 @@ describe('starting on a slow network', () => {
     page.on('request', (r) => {
       if (r.url().includes(homeFeed)) feedAsks.push(r.url())
     })
+    const code: string[] = []
+    page.on('request', (r) => {
+      if (isHomeCode(r.url())) code.push(r.url())
+    })
     const release = await holdAppCode(page)
     await page.goto('/', { waitUntil: 'commit' })
-    // The app's code is still held back: these cards come from the head start's answer.
+    // The app's code is still held back: these cards come from the head start's answer, and the
+    // home screen's code is already on its way.
     await page.locator('.boot-feed .card').first().waitFor()
     expect(await page.locator('.boot-feed .card').count()).toBe(3)
+    await expect.poll(() => code.length).toBe(1)
     release()
     await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
     await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)

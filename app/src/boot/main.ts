@@ -51,19 +51,8 @@ function drawWhenAnswered(reply: Promise<{ status: number; body: string }>) {
     .catch(() => {})
 }
 
-// This script comes first in the body; it draws once the static tab bar has been
-// parsed, in the same task, so both reach the screen in one frame.
-if (!wanted) {
-  // No cached page: the head start's first page is drawn as it arrives, if the app is not there yet.
-  if (headStart && isHome) drawWhenAnswered(headStart.reply)
-} else if (document.querySelector('.tabbar')) draw()
-else {
-  const watch = new MutationObserver(() => {
-    if (!document.querySelector('.tabbar')) return
-    watch.disconnect()
-    draw()
-  })
-  watch.observe(document.documentElement, { childList: true, subtree: true })
-  // Nothing to wait for once the page is parsed.
-  document.addEventListener('DOMContentLoaded', () => watch.disconnect(), { once: true })
-}
+// This script runs right after the static tab bar is parsed, in the same task: cached cards drawn
+// now reach the screen in the bar's first frame (whose card styles the head holds it for).
+if (wanted) draw()
+// No cached page: the head start's first page is drawn as it arrives, if the app is not there yet.
+else if (headStart && isHome) drawWhenAnswered(headStart.reply)

@@ -9,6 +9,8 @@ const normalise = (html: string) =>
     .replace(/<!--[^>]*-->/g, '')
     .replace(/\s+data-v-[a-z0-9]+(="")?/g, '')
     .replace(/<img([^>]*?)\s*\/?>/g, '<img$1>')
+    // A loading hint, not a difference in what is drawn (see shell-html.ts).
+    .replace(/ loading="lazy"/g, '')
     .replace(/>\s+</g, '><')
 
 it('the static tab bar in index.html matches the first render of the real one', () => {

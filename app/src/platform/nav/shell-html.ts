@@ -1,6 +1,10 @@
 // The tab bar as static HTML, written into index.html at build time so the
 // phone paints the app's frame before any script has run. It must match what
 // TabBar.vue renders in its first state (home selected, no badge); a test checks that.
+//
+// Its icons are marked lazy so the preload scanner leaves them alone: their answers would otherwise
+// be handled on the main thread before the parser gets to the body, holding the shell back. They
+// are asked for as soon as the bar is laid out.
 import type { TabBarConfig, TabDef } from '../types.ts'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
@@ -10,16 +14,24 @@ export function tabBarHtml(bar: Pick<TabBarConfig, 'tabs' | 'midButton'>, curren
     const on = t.path === current
     return (
       `<button type="button" class="tabbar__item${on ? ' is-active' : ''}"${on ? ' aria-current="page"' : ''}>` +
-      `<span class="tabbar__icon"><img src="${esc(on ? t.activeIcon : t.icon)}" alt="" width="24" height="24"></span>` +
+      `<span class="tabbar__icon"><img src="${esc(on ? t.activeIcon : t.icon)}" alt="" width="24" height="24" loading="lazy"></span>` +
       `<span class="tabbar__text">${esc(t.text)}</span></button>`
     )
   }
-  const mid = `<button type="button" class="tabbar__mid" aria-label="发布"><img src="${esc(bar.midButton.icon)}" alt="" width="60" height="50"></button>`
+  const mid = `<button type="button" class="tabbar__mid" aria-label="发布"><img src="${esc(bar.midButton.icon)}" alt="" width="60" height="50" loading="lazy"></button>`
   return `<nav class="tabbar" aria-label="主导航">${bar.tabs.slice(0, 2).map(item).join('')}${mid}${bar.tabs.slice(2).map(item).join('')}</nav>`
 }
 
 /** The class of the placeholder drawn before the first page is on screen (removed when one mounts). */
 export const SKELETON_LAYER = 'boot-skeleton'
+
+/**
+ * The id the page's first frame waits for (`<link rel="expect" blocking="render">`): the parser
+ * stops after the head, and a frame drawn then would be blank white.
+ */
+export const SHELL_END = 'boot-shell'
+
+export const expectShellHtml = () => `<link rel="expect" href="#${SHELL_END}" blocking="render">`
 
 const lines = (n: number) => '<i class="sk-line"></i>'.repeat(n)
 const card = `<div class="sk-card"><div class="sk-head"><i class="sk-face"></i><div>${lines(2)}</div></div>${lines(2)}<i class="sk-block"></i></div>`
@@ -31,7 +43,7 @@ const card = `<div class="sk-card"><div class="sk-head"><i class="sk-face"></i><
  */
 export function skeletonHtml(): string {
   return (
-    `<div class="${SKELETON_LAYER}" aria-hidden="true">` +
+    `<div class="${SKELETON_LAYER}" id="${SHELL_END}" aria-hidden="true">` +
     `<div class="sk-home"><i class="sk-bar"></i><i class="sk-search"></i>${card.repeat(3)}</div>` +
     `<div class="sk-page"><i class="sk-title"></i><div class="sk-rows">${lines(6)}</div></div>` +
     `</div>`
@@ -46,30 +58,44 @@ export function bootMode(path: string, home: string, tabs: readonly string[]): '
 }
 
 /**
- * Inline code for the head: marks the start screen's kind on <html> and fetches the start page's
- * code alongside the entry (`starts`: page path → its chunks and styles; a page not listed waits for
- * the entry). The home screen's styles hold the first frame back only when cached cards will be drawn
- * in it; otherwise the shell paints at once and the styles come with the code.
+ * Inline code for the head, kept small (it runs before anything is on screen): marks the start
+ * screen's kind on <html>, so the grey shapes are the right ones in the first frame. When cached
+ * cards will be drawn in that frame (首页 with a kept first page), the card styles are added here
+ * and hold the frame until they are in; otherwise the shell paints at once (see startScript).
  */
-export function bootModeScript(
+export function bootModeScript(home: string, tabs: readonly string[], cardStyles: readonly string[]): string {
+  return (
+    `(function(){var p=location.pathname.replace(/^\\/+|\\/+$/g,''),m=(${bootMode.toString()})(p,${JSON.stringify(home)},${JSON.stringify(tabs)});` +
+    `document.documentElement.setAttribute('data-boot',m);if(m!=='home')return;` +
+    `try{if(!localStorage.getItem('homelist'))return}catch(e){return}` +
+    `${JSON.stringify(cardStyles)}.forEach(function(f){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=f;` +
+    `l.setAttribute('blocking','render');document.head.appendChild(l)})})()`
+  )
+}
+
+/**
+ * Inline code for the body, after the tab bar and the grey shapes, so they are parsed and painted
+ * without waiting for it; the start-up cards' script follows in the same script element (the parser
+ * may let a frame and other work in between two scripts). Sends the start page's first request at once; on 首页 adds the card
+ * styles if the head did not (without holding anything back: cards drawn early wait for them);
+ * after the first frame fetches the start page's code alongside the entry (`starts`: page path →
+ * its chunks and styles; a page not listed waits for the entry). Adding those links costs the main
+ * thread more than the frame does.
+ */
+export function startScript(
   home: string,
-  tabs: readonly string[],
   starts: Record<string, { js: readonly string[]; css: readonly string[]; data?: HeadStartData }>,
   cardStyles: readonly string[],
   apiBase = '',
 ): string {
   return (
     `(function(){${headStartCode(apiBase)}` +
-    `var p=location.pathname.replace(/^\\/+|\\/+$/g,''),m=(${bootMode.toString()})(p,${JSON.stringify(home)},${JSON.stringify(tabs)});` +
-    `document.documentElement.setAttribute('data-boot',m);` +
-    `function add(rel,f,as,block){var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=f;if(as)l.as=as;if(block)l.setAttribute('blocking','render');document.head.appendChild(l)}` +
+    `var m=document.documentElement.getAttribute('data-boot'),p=location.pathname.replace(/^\\/+|\\/+$/g,'');` +
+    `function add(rel,f,as){if(document.querySelector('link[href="'+f+'"]'))return;var l=document.createElement('link');l.rel=rel;l.crossOrigin='';l.href=f;if(as)l.as=as;document.head.appendChild(l)}` +
     `var s=${JSON.stringify(starts)}[m==='home'?${JSON.stringify(home)}:p];` +
-    `if(s){s.js.forEach(function(f){add('modulepreload',f)});s.css.forEach(function(f){add('preload',f,'style')})}` +
     `if(s&&s.data)headStart(s.data);` +
-    `if(m!=='home')return;var cached=false;try{cached=!!localStorage.getItem('homelist')}catch(e){}` +
-    // Without cached cards the first page may still be drawn early, from the head start: the card
-    // styles then come without holding the first frame back.
-    `${JSON.stringify(cardStyles)}.forEach(function(f){add('stylesheet',f,'',cached)})})()`
+    `if(m==='home')${JSON.stringify(cardStyles)}.forEach(function(f){add('stylesheet',f)});` +
+    `if(s)requestAnimationFrame(function(){setTimeout(function(){s.js.forEach(function(f){add('modulepreload',f)});s.css.forEach(function(f){add('preload',f,'style')})})})})()`
   )
 }
 
