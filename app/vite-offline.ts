@@ -85,6 +85,7 @@ export function offlineApp(): Plugin[] {
         'index.html',
         'assets/**/*.{js,css}',
         'static/app-icon-192.png',
+        'static/favicon-48.png',
         'static/logo.png',
         'static/no-data.png',
         'static/{tabbar,public,message,search,login,label-details}/**/*.png',

@@ -38,6 +38,8 @@ export function appIcons(): [string, string][] {
     ['app-icon-maskable-512.png', appIcon(512, true)],
     // iOS takes the first touch icon and rounds its corners itself.
     ['apple-touch-icon.png', appIcon(180, true)],
+    // The browser tab's icon: fetched with every first visit, so kept to a few KB.
+    ['favicon-48.png', appIcon(48, false)],
   ];
 }
 
