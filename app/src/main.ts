@@ -5,6 +5,7 @@ import { installPlatform } from './platform/index.ts'
 import { createWebPlatform } from './platform/web/index.ts'
 import { appTables } from './pages.ts'
 import { RequestFailure } from './api/index.ts'
+import { viewportWidth } from './utils/viewport.ts'
 import './styles/base.css'
 import './styles/card-parts.css'
 import './styles/access.css'
@@ -26,6 +27,10 @@ export function isHandledFailure(e: unknown): boolean {
 window.addEventListener('unhandledrejection', (ev) => {
   if (isHandledFailure(ev.reason)) ev.preventDefault()
 })
+
+// Read while only the static shell is on the page: read first while the app builds a screen, it would
+// lay that half-built screen out.
+viewportWidth()
 
 const app = createApp(App)
 app.config.errorHandler = (err) => {

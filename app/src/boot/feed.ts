@@ -7,6 +7,7 @@ import type { PostRecord } from '@quorlin/contract'
 import { pictureBoxWidth, pictureLayout } from '../feed/pictures.ts'
 import { pictureSources, rpxToPx, type PictureSources } from '../utils/picture.ts'
 import { mediaBase } from '../config.ts'
+import { viewportWidth } from '../utils/viewport.ts'
 import { waveBackground } from '../feed/wave.ts'
 import { decideLv, verAnonymity, ANONYMOUS_AVATAR } from '../utils/tool.ts'
 import { formater } from '../utils/format.ts'
@@ -65,7 +66,7 @@ export function bootCard(post: PostRecord, myId: number | undefined, first = fal
     const total = layout.shown.length + layout.more
     layout.shown.forEach((url, i) => {
       // The same copies the app's card asks for, so they are fetched once.
-      const src = sized(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), innerWidth)), base)
+      const src = sized(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), viewportWidth())), base)
       const pic = img('card__pic', src, pics, `图片${i + 1}/${total}`)
       pic.loading = 'lazy'
       if (first && !i) {
@@ -145,7 +146,7 @@ export function firstPictureOf(reply: unknown, large: boolean): PictureSources |
   if (!post || typeof post !== 'object') return null
   const layout = pictureLayout(post.pictureList)
   if (layout.kind === 'none') return null
-  return sized(layout.shown[0], Math.round(rpxToPx(pictureBoxWidth(layout.kind, 0, large), innerWidth)), mediaBase())
+  return sized(layout.shown[0], Math.round(rpxToPx(pictureBoxWidth(layout.kind, 0, large), viewportWidth())), mediaBase())
 }
 
 /**

@@ -9,8 +9,13 @@ export const device: Device = {
       platform: /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web',
       // The page draws under the browser's own bar, so there is no status bar to clear.
       statusBarHeight: 0,
-      windowWidth: window.innerWidth,
-      windowHeight: window.innerHeight,
+      // Read when asked: on a phone reading them can cost a layout, and most callers want the bar only.
+      get windowWidth() {
+        return window.innerWidth
+      },
+      get windowHeight() {
+        return window.innerHeight
+      },
       appName: APP.name,
       appVersion: APP.version,
       appVersionCode: APP.versionCode,
