@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { addPost } from '../server/src/testing.ts'
 import { startHarness, shot, type Harness, visiblePage } from './harness.ts'
 
@@ -15,14 +15,16 @@ const details = visiblePage('pages/post-details/post-details')
 const homeFeed = '/posts/recommend/page'
 const isHomeCode = (url: string) => /\/assets\/home-[\w-]+\.js$/.test(new URL(url).pathname)
 
-/** Holds the app's entry code back, as a slow network would; the function handed back lets it through. */
-async function holdAppCode(page: Page): Promise<() => void> {
+/** Holds the app's entry code (and `also`) back, as a slow network would; the function handed back lets it through. */
+async function holdAppCode(page: Page, also?: string): Promise<() => void> {
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+  const hold = async (route: Route) => {
     await held
     await route.continue()
-  })
+  }
+  await page.route(/\/assets\/index-[\w-]+\.js$/, hold)
+  if (also) await page.route(also, hold)
   return release
 }
 
@@ -47,7 +49,8 @@ describe('starting on a slow network', () => {
 
   it('shows grey cards, not blank white, until the first screen is drawn', async () => {
     const { page } = await h.phone()
-    const release = await holdAppCode(page)
+    // The first page's answer too, or the cards drawn from it would cover the shapes.
+    const release = await holdAppCode(page, `**${homeFeed}`)
     // What the very first frame holds: never the head alone (blank white), however slow the phone.
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.addInitScript(() => {
