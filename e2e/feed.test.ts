@@ -106,6 +106,26 @@ describe('the feed as a guest', () => {
   })
 })
 
+describe('switching feeds', () => {
+  it("a feed that fails to load shows its own retry, never the last feed's posts under its title", async () => {
+    const { page, errors } = await h.phone()
+    await page.goto('/')
+    await expect.poll(() => page.locator(homeCards).count()).toBe(10)
+    let fail = true
+    await page.route('**/posts/area/page', (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()))
+    await page.locator('.home__tab', { hasText: '成都市' }).click()
+    const retry = page.locator('.nav-host__tab:not(.is-hidden) .paged__retry')
+    await retry.waitFor()
+    expect(await page.locator(homeCards).count()).toBe(0)
+    expect(await page.getByText('刷新成功').count()).toBe(0)
+    await shot(page, 'feed-switch-failed.png')
+    fail = false
+    await retry.click()
+    await expect.poll(() => page.locator(homeCards).count()).toBeGreaterThan(0)
+    expect(errors.filter((e) => !e.includes('500'))).toEqual([])
+  })
+})
+
 describe('a warm start', () => {
   it('draws the cached cards before the scripts run, then the app takes over, under the CSP', async () => {
     const { page, errors } = await h.phone()

@@ -6,7 +6,7 @@ import { RequestFailure } from '../api/index.ts'
 
 interface Paging {
   complete(r: Row[] | false): void
-  reload(animate?: boolean): void
+  reload(animate?: boolean, fresh?: boolean): void
   loadMore(): void
 }
 // The generic SFC is used untyped here; the test drives it through its exposed methods.
@@ -64,6 +64,29 @@ describe('paged list', () => {
     list().reload(true)
     await flushPromises()
     expect(ids()[0]).toBe(101)
+    expect(ids()).toHaveLength(10)
+  })
+
+  it.each([
+    { name: 'a refresh of the same list keeps its rows while it fails', fresh: false, kept: 30 },
+    { name: 'another list (tab, city) drops the earlier rows at once', fresh: true, kept: 0 },
+  ])('$name, and the retry asks page 1 again', async ({ fresh, kept }) => {
+    let fail = false
+    const { w, asked, ids, list } = screen((p, s, l) => (fail ? l.complete(false) : l.complete(rows(p * 100, s))))
+    await flushPromises()
+    list().loadMore()
+    await flushPromises()
+    list().loadMore()
+    await flushPromises()
+    fail = true
+    list().reload(false, fresh)
+    await flushPromises()
+    expect(ids()).toHaveLength(kept)
+    fail = false
+    await w.find('.paged__retry').trigger('click')
+    await flushPromises()
+    expect(asked.at(-1)).toEqual([1, 10])
+    expect(ids()[0]).toBe(100)
     expect(ids()).toHaveLength(10)
   })
 

@@ -3,7 +3,7 @@ import { msg } from '../utils/index.ts'
 /** What a screen calls on its PagedList (through a template ref). */
 export interface PagedListApi<T> {
   complete(records: T[] | false): void
-  reload(animate?: boolean): void
+  reload(animate?: boolean, fresh?: boolean): void
   loadMore(): void
 }
 
