@@ -127,6 +127,12 @@ describe('home', () => {
     await flushPromises()
     expect(names(wrapper)).toEqual(['用户1', '用户2'])
     expect(tp.platform.storage.get<FeedPost[]>('homelist')!.map((p) => p.id)).toEqual([1, 2])
+    // What is kept is 推荐's first page, which the next start shows under 推荐: never the city's.
+    tp.onHttp(() => ({ status: 200, body: JSON.stringify(page([post(7)])) }))
+    await wrapper.findAll('.home__tab')[2].trigger('click')
+    await flushPromises()
+    expect(names(wrapper)).toEqual(['用户7'])
+    expect(tp.platform.storage.get<FeedPost[]>('homelist')!.map((p) => p.id)).toEqual([1, 2])
   })
 
   it('drops a late reply of the tab the user left', async () => {
