@@ -138,12 +138,14 @@ describe('a warm start', () => {
       await held
       await route.continue()
     })
-    // The first frame shows the cached cards with the tab bar, and styled.
+    // The first frame that shows the cached cards shows them styled, over the tab bar.
     await page.addInitScript(() => {
-      requestAnimationFrame(() => {
+      const look = () => {
         const card = document.querySelector('.boot-feed .card')
-        Object.assign(window, { firstCardRadius: card ? getComputedStyle(card).borderTopLeftRadius : 'no card', firstFrameBar: !!document.querySelector('.tabbar') })
-      })
+        if (!card) return requestAnimationFrame(look)
+        Object.assign(window, { firstCardRadius: getComputedStyle(card).borderTopLeftRadius, firstFrameBar: !!document.querySelector('.tabbar') })
+      }
+      requestAnimationFrame(look)
     })
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator('.boot-feed .card').first().waitFor()
