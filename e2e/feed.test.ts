@@ -150,12 +150,14 @@ describe('a warm start', () => {
     await page.goto('/', { waitUntil: 'commit' })
     await page.locator('.boot-feed .card').first().waitFor()
     expect(await page.locator('.boot-feed .card').count()).toBe(3)
-    const first = await page.evaluate(() => {
-      const w = window as unknown as { firstCardRadius?: string; firstFrameBar?: boolean }
-      return { firstCardRadius: w.firstCardRadius, firstFrameBar: w.firstFrameBar }
-    })
-    expect(first.firstCardRadius).toMatch(/^[1-9][\d.]*px$/)
-    expect(first.firstFrameBar).toBe(true)
+    const first = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { firstCardRadius?: string; firstFrameBar?: boolean }
+        return { radius: w.firstCardRadius ?? '', bar: w.firstFrameBar }
+      })
+    // The frame may come a moment after the cards are in the page (a busy machine, styles on their way).
+    await expect.poll(async () => (await first()).radius).not.toBe('')
+    expect(await first()).toEqual({ radius: expect.stringMatching(/^[1-9][\d.]*px$/), bar: true })
     expect(await page.locator('.tabbar').count()).toBe(1)
     release()
     await expect.poll(() => page.locator('.boot-feed').count()).toBe(0)
