@@ -91,9 +91,11 @@ describe('offline after one visit', () => {
     await context.setOffline(true)
     await page.locator('.home__tab').nth(0).click()
     await page.locator(`${home} .paged__offline`).waitFor()
+    // Nothing of the city's list stands under 推荐.
+    expect(await page.locator(homeCards).count()).toBe(0)
     await cityTab.click()
-    await expect.poll(() => page.locator(`${home} .paged__offline`).count()).toBe(0)
-    expect(await page.locator(homeCards).allTextContents()).toEqual(cityCards)
+    await expect.poll(() => page.locator(homeCards).allTextContents()).toEqual(cityCards)
+    expect(await page.locator(`${home} .paged__offline`).count()).toBe(0)
     await context.setOffline(false)
   })
 })
