@@ -1,18 +1,16 @@
-// On a phone, reading innerWidth or innerHeight can make the browser lay the page out first (the
-// viewport follows the content's width). Read while a list is being built, that is one layout per
-// card; so the size is read once and again only after the window has been resized.
-let size: { width: number; height: number } | null = null
+// On a phone, reading innerWidth can make the browser lay the page out first (the viewport follows
+// the content's width). Read while a list is being built, that is one layout per card; so the width
+// is read once and again only after the window has been resized.
+let width = 0
 let watching = false
 
-export function viewportSize(): { width: number; height: number } {
-  if (!size) {
-    size = { width: window.innerWidth, height: window.innerHeight }
+export function viewportWidth(): number {
+  if (!width) {
+    width = window.innerWidth
     if (!watching) {
       watching = true
-      window.addEventListener('resize', () => (size = null), { passive: true })
+      window.addEventListener('resize', () => (width = 0), { passive: true })
     }
   }
-  return size
+  return width
 }
-
-export const viewportWidth = (): number => viewportSize().width
