@@ -188,7 +188,7 @@ describe('zoom and motion', () => {
     try {
       const page = await context.newPage()
       await page.goto('/')
-      await page.locator('.home__tabs').waitFor()
+      await page.locator('#app .home__tabs').waitFor()
       await page.locator('.tabbar__mid').click()
       await page.locator(visiblePage('pages/login/Login')).waitFor()
       const running = await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length)

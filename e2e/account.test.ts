@@ -88,7 +88,7 @@ describe('an account from first sign-in to cancellation', () => {
 
     await page.locator(`${visiblePage(add)} .ptb__act`).click()
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
-    await expect.poll(() => page.locator('.home__tab').allInnerTexts()).toEqual(['推荐', '关注', '深圳市'])
+    await expect.poll(() => page.locator('#app .home__tab').allInnerTexts()).toEqual(['推荐', '关注', '深圳市'])
     const user = (await userByPhone(phone))!
     expect(user).toMatchObject({ name: '新来的阿木', city: '深圳市', sex: 1 })
     expect(user.headImg.startsWith(h.servers.mediaBase)).toBe(true)
@@ -107,7 +107,7 @@ describe('an account from first sign-in to cancellation', () => {
     h.advance(61_000)
     await signIn(page, phone)
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
-    await expect.poll(() => page.locator('.home__tab').allInnerTexts()).toEqual(['推荐', '关注', '深圳市'])
+    await expect.poll(() => page.locator('#app .home__tab').allInnerTexts()).toEqual(['推荐', '关注', '深圳市'])
     const token = JSON.parse((await page.evaluate(() => localStorage.getItem('uniIdToken')))!) as string
     await until(() => h.app.live.count(user.id) > 0)
 
@@ -197,7 +197,7 @@ describe('editing a profile', () => {
     await page.reload()
     await expect.poll(() => page.locator(`${visiblePage(edit)} textarea[name="introduction"]`).inputValue()).toBe('周末一起开黑')
     await page.goto('/')
-    await expect.poll(() => page.locator('.home__tab').allInnerTexts()).toEqual(['推荐', '关注', target])
+    await expect.poll(() => page.locator('#app .home__tab').allInnerTexts()).toEqual(['推荐', '关注', target])
     expect(errors).toEqual([])
   })
 })

@@ -130,7 +130,7 @@ describe('talking under a post', () => {
     await page.goto('/pages/post-details/post-details?id=' + postId)
     await page.getByText('当前内容无法展示').waitFor()
     await page.locator('.pd__gone [aria-label="返回"]').click()
-    await page.locator('.home__tabs').waitFor()
+    await page.locator('#app .home__tabs').waitFor()
   })
 
   it('a post whose load fails offers a retry instead of an empty post, and the retry shows it', async () => {
@@ -199,7 +199,7 @@ describe('talking under a post', () => {
 
     // Now back leaves; the draft is there when the post is opened again.
     await a.page.goBack()
-    await a.page.locator('.home__tabs').waitFor()
+    await a.page.locator('#app .home__tabs').waitFor()
     await a.page.locator(homeCards).filter({ hasText: '返回键先关面板' }).locator('.card__text').click()
     await a.page.locator(details).waitFor()
     await a.page.locator(`${details} .pd__say`).click()

@@ -56,7 +56,7 @@ describe('the feed as a guest', () => {
     await page.locator(`${topic} [aria-label="返回"]`).click()
 
     // Search: keyword → post list → back shows the keyword in the history.
-    await page.locator('.home__search').click()
+    await page.locator('#app .home__search').click()
     const search = visiblePage('pages/search/search')
     await page.locator(search).waitFor()
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('keyword')
@@ -113,7 +113,7 @@ describe('switching feeds', () => {
     await expect.poll(() => page.locator(homeCards).count()).toBe(10)
     let fail = true
     await page.route('**/posts/area/page', (route) => (fail ? route.fulfill({ status: 500, body: '' }) : route.continue()))
-    await page.locator('.home__tab', { hasText: '成都市' }).click()
+    await page.locator('#app .home__tab', { hasText: '成都市' }).click()
     const retry = page.locator('.nav-host__tab:not(.is-hidden) .paged__retry')
     await retry.waitFor()
     expect(await page.locator(homeCards).count()).toBe(0)

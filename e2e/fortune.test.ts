@@ -24,7 +24,7 @@ describe('daily fortune', () => {
   it('draws, interprets and saves the picture; a second draw the same day shows the same fortune', async () => {
     const { page, errors } = await h.phone({ userId: 2 })
     await page.goto('/')
-    await page.locator('.home__draw').click()
+    await page.locator('#app .home__draw').click()
     await page.locator(`${popup} .is-stage-1`).waitFor()
     const countText = () => page.locator(`${popup} .fortune__count`).textContent()
     expect(await countText()).toMatch(/^本周已求签 [0-7]\/7 天$/)
@@ -61,7 +61,7 @@ describe('daily fortune', () => {
     await expect.poll(() => page.locator(popup).count()).toBe(0)
 
     // The same day again: straight to the interpretation, the same fortune, the week's count moved on.
-    await page.locator('.home__draw').click()
+    await page.locator('#app .home__draw').click()
     await page.locator(`${popup} .is-stage-3`).waitFor()
     await expect(page.locator(`${popup} .lucky-draw`).count()).resolves.toBe(0)
     expect((await page.locator(`${popup} .fortune__title`).textContent())!.trim()).toBe(title)
@@ -69,7 +69,7 @@ describe('daily fortune', () => {
     await page.locator(`${popup} .fortune__close`).click()
     await expect.poll(() => page.locator(popup).count()).toBe(0)
     // Closed at the interpretation, it opens there again; after the save the draw starts from stage 1.
-    await page.locator('.home__draw').click()
+    await page.locator('#app .home__draw').click()
     await page.locator(`${popup} .is-stage-3`).waitFor()
     await page.locator(`${popup} .fortune__close`).click()
     expect(errors).toEqual([])
@@ -78,7 +78,7 @@ describe('daily fortune', () => {
   it('sends a guest to sign-in', async () => {
     const { page } = await h.phone()
     await page.goto('/')
-    await page.locator('.home__draw').click()
+    await page.locator('#app .home__draw').click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/login/Login')
   })
 })

@@ -75,7 +75,7 @@ describe('offline after one visit', () => {
   it('a home tab loaded through the worker is shown again offline', async () => {
     const { context, page } = await h.phone({ serviceWorkers: true })
     await visit(page)
-    const cityTab = page.locator('.home__tab').nth(2)
+    const cityTab = page.locator('#app .home__tab').nth(2)
     await cityTab.click()
     await expect.poll(() => page.locator(homeCards).count()).toBeGreaterThan(0)
     const cityCards = await page.locator(homeCards).allTextContents()
@@ -89,7 +89,7 @@ describe('offline after one visit', () => {
     })
 
     await context.setOffline(true)
-    await page.locator('.home__tab').nth(0).click()
+    await page.locator('#app .home__tab').nth(0).click()
     await page.locator(`${home} .paged__offline`).waitFor()
     // Nothing of the city's list stands under 推荐.
     expect(await page.locator(homeCards).count()).toBe(0)

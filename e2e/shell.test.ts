@@ -46,7 +46,7 @@ describe('app shell in a phone browser', () => {
     await page.goBack()
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
     expect(new URL(page.url()).pathname).toBe('/')
-    await page.locator('.home__tabs').waitFor()
+    await page.locator('#app .home__tabs').waitFor()
   })
 
   it('every page path opens as an address, over the home tab, and survives a reload', async () => {
@@ -74,7 +74,7 @@ describe('app shell in a phone browser', () => {
     await page.locator(visiblePage('pages/personal-center/personal-center')).waitFor()
     expect(new URL(page.url()).search).toBe('?userId=3')
     await page.goBack()
-    await page.locator('.home__tabs').waitFor()
+    await page.locator('#app .home__tabs').waitFor()
     expect(errors).toEqual([])
   })
 

@@ -109,7 +109,7 @@ describe('starting on a slow network', () => {
     await page.locator('.nav-host__tab [data-page="pages/tabbar/home/home"] .card').first().waitFor()
     let cut = true
     await page.route(/\/assets\/search-[\w-]+\.js$/, (route) => (cut ? route.abort('internetdisconnected') : route.continue()))
-    await page.locator('.home__search').click()
+    await page.locator('#app .home__search').click()
     const banner = page.locator('.nav-host__failed')
     await banner.waitFor()
     expect(await banner.textContent()).toContain('页面加载失败，请检查网络后重试')
