@@ -82,7 +82,7 @@ describe('app shell in a phone browser', () => {
     const { page } = await h.phone()
     await page.goto('/')
     await page.getByRole('tab', { name: '成都市' }).click()
-    await page.getByText('搜索帖子、话题、用户').click()
+    await page.locator('#app').getByText('搜索帖子、话题、用户').click()
     await page.locator(visiblePage('pages/search/search')).waitFor()
     await page.locator(`${visiblePage('pages/search/search')} [aria-label="返回"]`).click()
     await expect.poll(() => page.locator('.nav-host__page').count()).toBe(0)
