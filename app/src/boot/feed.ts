@@ -11,7 +11,7 @@ import { viewportWidth } from '../utils/viewport.ts'
 import { waveBackground } from '../feed/wave.ts'
 import { decideLv, verAnonymity, ANONYMOUS_AVATAR } from '../utils/tool.ts'
 import { formater } from '../utils/format.ts'
-import { BOOT_LAYER } from './layer.ts'
+import { BOOT_LAYER, opensOnHome } from './layer.ts'
 
 const CARDS = 3
 const TABS = ['推荐', '关注']
@@ -35,15 +35,13 @@ function img(cls: string, src: string | PictureSources, parent: El, alt = ''): H
   return e
 }
 
-const sized = (url: string, css: number, base: string) => pictureSources(url, css, base)
-
 /** One card, as PostCard draws it when nothing plays; the first card's first picture comes first. */
 export function bootCard(post: PostRecord, myId: number | undefined, first = false): El {
   const card = el('article', 'card')
   const head = el('header', 'card__author', card)
   const face = verAnonymity(post)
   const base = mediaBase()
-  img('card__avatar', sized(face.headImg || ANONYMOUS_AVATAR, 40, base), head)
+  img('card__avatar', pictureSources(face.headImg || ANONYMOUS_AVATAR, 40, base), head)
   const who = el('div', 'card__who', head)
   const name = el('span', 'card__name', who, face.userName)
   const level = decideLv(Number(post.experience) || 0)
@@ -66,7 +64,7 @@ export function bootCard(post: PostRecord, myId: number | undefined, first = fal
     const total = layout.shown.length + layout.more
     layout.shown.forEach((url, i) => {
       // The same copies the app's card asks for, so they are fetched once.
-      const src = sized(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), viewportWidth())), base)
+      const src = pictureSources(url, Math.round(rpxToPx(pictureBoxWidth(layout.kind, i), viewportWidth())), base)
       const pic = img('card__pic', src, pics, `图片${i + 1}/${total}`)
       pic.loading = 'lazy'
       if (first && !i) {
@@ -105,8 +103,7 @@ function read<T>(key: string): T | null {
 
 /** Draws the layer when the app opens on 首页 with a cached page; returns it (or null). */
 export function drawBootFeed(): El | null {
-  const path = location.pathname.replace(/\/+$/, '')
-  if (path !== '' && path !== '/pages/tabbar/home/home') return null
+  if (!opensOnHome()) return null
   const cached = read<PostRecord[]>('homelist')
   if (!Array.isArray(cached) || cached.length === 0) return null
   const signedIn = !!read<string>('uniIdToken')
@@ -146,19 +143,17 @@ export function firstPictureOf(reply: unknown, large: boolean): PictureSources |
   if (!post || typeof post !== 'object') return null
   const layout = pictureLayout(post.pictureList)
   if (layout.kind === 'none') return null
-  return sized(layout.shown[0], Math.round(rpxToPx(pictureBoxWidth(layout.kind, 0, large), viewportWidth())), mediaBase())
+  return pictureSources(layout.shown[0], Math.round(rpxToPx(pictureBoxWidth(layout.kind, 0, large), viewportWidth())), mediaBase())
 }
 
 /**
- * Once the head script's request is answered, fetches the page's first picture at high priority,
- * while the app's code may still be on its way.
+ * Once the start page's first request is answered (`answer`, its parsed body), fetches the page's
+ * first picture at high priority, while the app's code may still be on its way.
  */
-export function preloadFirstPicture(headStart: { url: string; reply: Promise<{ status: number; body: string }> } | undefined): void {
-  if (!headStart) return
-  const large = headStart.url.endsWith('/posts/details')
-  headStart.reply.then(
-    (r) => {
-      const pic = firstPictureOf(JSON.parse(r.body), large)
+export function preloadFirstPicture(answer: Promise<unknown>, large: boolean): void {
+  answer.then(
+    (reply) => {
+      const pic = firstPictureOf(reply, large)
       if (!pic) return
       const link = document.createElement('link')
       link.rel = 'preload'

@@ -5,3 +5,9 @@ export const BOOT_LAYER = 'boot-feed'
 export function removeBootFeed(): void {
   document.querySelector('.' + BOOT_LAYER)?.remove()
 }
+
+/** Whether the address is 首页's (the site's root, or the home tab's own path). */
+export function opensOnHome(): boolean {
+  const path = location.pathname.replace(/\/+$/, '')
+  return path === '' || path === '/pages/tabbar/home/home'
+}

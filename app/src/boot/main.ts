@@ -1,5 +1,6 @@
 import { drawBootFeed, preloadFirstPicture } from './feed.ts'
-import { removeBootFeed } from './layer.ts'
+import { opensOnHome, removeBootFeed } from './layer.ts'
+import { headStart } from '../platform/web/head-start.ts'
 
 // Never let the early layer stand in the app's way.
 function draw() {
@@ -11,18 +12,21 @@ function draw() {
   }
 }
 
-const headStart = (window as unknown as { __headStart?: Parameters<typeof preloadFirstPicture>[0] }).__headStart
+const early = headStart()
+// Parsed once for the picture preload and the early cards.
+const answer = early?.reply.then((r) => JSON.parse(r.body) as unknown)
+answer?.catch(() => {})
 // Cards drawn from the early answer wait for the first frame (the tab bar and the grey shapes): the
 // answer can arrive before it, and drawing then would hold that frame back.
 const firstFrame = new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 try {
-  preloadFirstPicture(headStart)
+  if (early && answer) preloadFirstPicture(answer, early.url.endsWith('/posts/details'))
 } catch {
   /* the page fetches its pictures itself */
 }
 
 // A first start (nothing cached) or another page: nothing to draw, nothing to watch.
-const isHome = /^(\/|\/pages\/tabbar\/home\/home\/?)$/.test(location.pathname)
+const isHome = opensOnHome()
 const wanted = isHome && !!localStorage.getItem('homelist')
 
 // The app's home screen has drawn its own cards: nothing early is wanted any more.
@@ -36,11 +40,11 @@ function cardStylesLoaded(): Promise<void> {
   ).then(() => undefined)
 }
 
-function drawWhenAnswered(reply: Promise<{ status: number; body: string }>) {
+function drawWhenAnswered(reply: Promise<unknown>) {
   reply
-    .then(async (r) => {
+    .then(async (body) => {
       await firstFrame
-      const records = (JSON.parse(r.body) as { code?: number; content?: { records?: unknown } }).content?.records
+      const records = (body as { content?: { records?: unknown } } | null)?.content?.records
       if (!Array.isArray(records) || !records.length || appHome()) return
       await cardStylesLoaded()
       if (appHome() || localStorage.getItem('homelist')) return
@@ -55,4 +59,4 @@ function drawWhenAnswered(reply: Promise<{ status: number; body: string }>) {
 // now reach the screen in the bar's first frame (whose card styles the head holds it for).
 if (wanted) draw()
 // No cached page: the head start's first page is drawn as it arrives, if the app is not there yet.
-else if (headStart && isHome) drawWhenAnswered(headStart.reply)
+else if (answer && isHome) drawWhenAnswered(answer)

@@ -6,6 +6,7 @@
 // be handled on the main thread before the parser gets to the body, holding the shell back. They
 // are asked for as soon as the bar is laid out.
 import type { TabBarConfig, TabDef } from '../types.ts'
+import { HEAD_START } from '../web/head-start.ts'
 
 const esc = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;')
 
@@ -107,8 +108,6 @@ export interface HeadStartData {
   idFromQuery?: boolean
 }
 
-/** Where the head script leaves its request for the app's HTTP client (see takeHeadStart). */
-export const HEAD_START = '__headStart'
 
 // Sent exactly as the app would send it (same address, body and login), so the client can take the
 // answer as its own; anything unusual (no storage, a bad id) just sends nothing.

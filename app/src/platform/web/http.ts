@@ -1,5 +1,6 @@
 import { TransportError, type HttpClient, type HttpReply, type Uploader } from '../types.ts'
 import { fileAt } from './files.ts'
+import { dropHeadStart, headStart } from './head-start.ts'
 
 function withQuery(url: string, data: Record<string, unknown> | undefined): string {
   if (!data) return url
@@ -14,28 +15,20 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
 
 const HEAD_START_FOR_MS = 15_000
 
-interface HeadStart {
-  url: string
-  body: string
-  auth: string
-  reply: Promise<HttpReply>
-}
-
 /**
  * The answer of the request the page's head script sent before the code arrived, when this is that
  * very request (same address, body and login); taken once.
  */
 function takeHeadStart(url: string, body: string, auth: string): Promise<HttpReply> | null {
-  const w = window as unknown as { __headStart?: HeadStart }
-  const h = w.__headStart
+  const h = headStart()
   if (!h) return null
   // Only for the start: later the same request wants a fresh answer.
   if (performance.now() > HEAD_START_FOR_MS) {
-    delete w.__headStart
+    dropHeadStart()
     return null
   }
   if (h.url !== url || h.body !== body || h.auth !== auth) return null
-  delete w.__headStart
+  dropHeadStart()
   return h.reply
 }
 
