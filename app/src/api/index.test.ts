@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { UserInfo } from '@quorlin/contract'
+import { expiredCodes, signOutCodes, type UserInfo } from '@quorlin/contract'
 import { useStore } from '../store/index.ts'
 import { RequestFailure, NETWORK_TOAST, EXPIRED_TOAST, BAD_REPLY_TOAST } from './index.ts'
 import { TransportError } from '../platform/index.ts'
@@ -80,6 +80,52 @@ describe('request: reply sorting', () => {
     expect(await p).toMatchObject({ kind: 'signedOut' })
     expect(tp.platform.storage.get('uniIdToken')).toBe('new')
     expect(store.hasLogin).toBe(true)
+  })
+
+  // A reply about the login a call was sent with (or about none) must never cost a login stored since.
+  const other: UserInfo = { ...me, id: 8, name: '晚风与你', phone: '138****0002' }
+  const lateReplies: { code: number; sentWith: 'login A' | 'no login'; outcome: 'ok' | RequestFailure['kind']; toast?: string; kept: string[] }[] = [
+    // Dropping an expired login keeps the profile for the next sign-in.
+    ...expiredCodes.map((code) => ({ code, sentWith: 'login A' as const, outcome: 'expired' as const, toast: EXPIRED_TOAST, kept: ['userId', 'myUserInfo'] })),
+    ...signOutCodes.map((code) => ({ code, sentWith: 'login A' as const, outcome: 'signedOut' as const, kept: [] })),
+    { code: -1004, sentWith: 'login A', outcome: 'ok', kept: [] },
+    { code: -1004, sentWith: 'no login', outcome: 'ok', kept: [] },
+  ]
+  it.each(lateReplies)('$code to a call sent with $sentWith', async ({ code, sentWith, outcome, toast, kept }) => {
+    const store = useStore()
+    const settled = (p: Promise<unknown>) => p.then(() => 'ok', (e: RequestFailure) => e.kind)
+    const sendSignedInAsA = () => {
+      if (sentWith === 'login A') {
+        signIn()
+        store.token = 'tok'
+        store.setMyUserInfo(me)
+      }
+    }
+    let answer!: (r: { status: number; body: string }) => void
+    tp.onHttp(() => new Promise((r) => (answer = r)))
+
+    // Login B is stored while the call is on its way.
+    sendSignedInAsA()
+    const late = settled(store.request('getMyInfo'))
+    for (const [k, v] of Object.entries({ uniIdToken: 'new', token: 'newprov', userId: 8, myUserInfo: other })) tp.platform.storage.set(k, v)
+    store.token = 'new'
+    store.setMyUserInfo(other)
+    answer({ status: 401, body: envelope(code) })
+    expect(await late).toBe(outcome)
+    expect(ALL.map((k) => tp.platform.storage.get(k))).toEqual(['new', 'newprov', 8, other])
+    expect(store.token).toBe('new')
+    expect(store.myUserInfo).toEqual(other)
+    expect(tp.calls.toasts).toEqual([])
+
+    // The same reply while the call's own login is still the stored one drops it.
+    store.removeInfo()
+    sendSignedInAsA()
+    const own = settled(store.request('getMyInfo'))
+    answer({ status: 401, body: envelope(code) })
+    expect(await own).toBe(outcome)
+    expect(ALL.filter((k) => tp.platform.storage.get(k) !== null)).toEqual(kept)
+    expect(store.hasLogin).toBe(false)
+    expect(tp.calls.toasts).toEqual(toast ? [toast] : [])
   })
 
   it('fails a transport error with the network toast', async () => {

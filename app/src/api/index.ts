@@ -110,7 +110,8 @@ export function createApi(ctx: ApiContext) {
     }
     const res = parsed
     // Only the login this call was sent with is dropped: a reply that arrives after a new sign-in leaves it alone.
-    const stillThisLogin = () => token !== '' && (storedText('uniIdToken') || storedText('token')) === token
+    const storedLogin = () => storedText('uniIdToken') || storedText('token')
+    const stillThisLogin = () => token !== '' && storedLogin() === token
     if (expiredCodes.includes(res.code)) {
       // The first refusal tells the user and drops the login; calls that were under way with it say nothing more.
       if (storedText('uniIdToken') && stillThisLogin()) msg(EXPIRED_TOAST)
@@ -121,7 +122,8 @@ export function createApi(ctx: ApiContext) {
       if (stillThisLogin()) ctx.removeInfo()
       throw new RequestFailure('signedOut', res.msg || res.message || '')
     }
-    if (res.code === -1004) ctx.removeInfo()
+    // Not signed in as the server saw the call; a login stored since it was sent is a fresh sign-in and stays.
+    if (res.code === -1004 && (storedLogin() === '' || storedLogin() === token)) ctx.removeInfo()
     // A success whose content is not what the key answers is a failed load, never the server's "成功"
     // on an empty screen nor a screen reading members that are not there.
     if (res.code === Code.OK) {
