@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { describe, expect, it } from 'vitest'
-import { pendingFields, react } from './usePostReactions.ts'
+import { pendingFields, react, type ReactionTarget } from './usePostReactions.ts'
 
 type Answer = (r: { code: number; message?: string }) => void
 
 describe('post reactions', () => {
   it('takes one tap of a reaction per post at a time, wherever the record is held, and others meanwhile', async () => {
-    const post = { id: 1, isLike: 0, likeCount: 2, isCollect: 0, collectCount: 0 }
-    const other = { id: 2, isLike: 0, likeCount: 0 }
+    const post: ReactionTarget = { id: 1, isLike: 0, likeCount: 2, isCollect: 0, collectCount: 0 }
+    const other: ReactionTarget = { id: 2, isLike: 0, likeCount: 0 }
     const answers: Answer[] = []
     const send = () => new Promise<{ code: number; message?: string }>((r) => answers.push(r))
     const first = react(post, 'like', send, () => {})
@@ -26,7 +26,7 @@ describe('post reactions', () => {
   })
 
   it('puts the flag and the count back and says why when refused', async () => {
-    const post = { id: 3, isCollect: 1, collectCount: 4 }
+    const post: ReactionTarget = { id: 3, isCollect: 1, collectCount: 4 }
     const said: string[] = []
     await react(post, 'collect', async () => ({ code: 40000, message: '操作太频繁' }), (m) => said.push(m))
     expect(post).toMatchObject({ isCollect: 1, collectCount: 4 })
