@@ -5,6 +5,7 @@ import { endpoints } from '@quorlin/contract'
 import Details from './post-details.vue'
 import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount, shareData } from './details.ts'
 import { createPostState } from './post-state.ts'
+import { react } from '@/feed/usePostReactions.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
 import { replyShapes } from '@/api/index.ts'
 import { useStore } from '@/store/index.ts'
@@ -120,7 +121,7 @@ describe('post state', () => {
     const handed: Partial<PostRecord> = { id: 9, isLike: 0, likeCount: 3, commentCount: 1 }
     state.adopt(handed)
     let answer!: (r: { code: number }) => void
-    const tap = state.toggle('isLike', () => new Promise((r) => (answer = r)), () => {})
+    const tap = react(handed, 'like', () => new Promise((r) => (answer = r)), () => {})
     // Written before the server saw the like.
     state.merge({ id: 9, isLike: 0, likeCount: 3, commentCount: 5, giftCount: 2 } as PostRecord)
     expect(handed).toMatchObject({ isLike: 1, likeCount: 4, commentCount: 5, giftCount: 2, pictureList: [], userHeadImgList: [] })

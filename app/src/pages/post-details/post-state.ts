@@ -1,12 +1,11 @@
 import { ref } from 'vue'
 import type { PostRecord } from '@quorlin/contract'
 import { optimisticToggle } from '@/common/optimistic.ts'
+import { pendingFields } from '@/feed/usePostReactions.ts'
 
 export type DetailsPost = Partial<PostRecord> & { pictureList: string[]; userHeadImgList: string[] }
 
-/** The flags a tap flips at once, with the count that moves with each. */
-const TOGGLES = { isLike: 'likeCount', isCollect: 'collectCount', appUserIsAttention: undefined } as const
-type Toggle = keyof typeof TOGGLES
+const FOLLOW = 'appUserIsAttention'
 
 type Reply = { code: number; message?: string } | undefined
 
@@ -16,7 +15,7 @@ type Reply = { code: number; message?: string } | undefined
  */
 export function createPostState() {
   const post = ref<DetailsPost>({ pictureList: [], userHeadImgList: [] })
-  const busy = new Set<string>()
+  const followBusy = new Set<string>()
 
   function adopt(handed: Partial<PostRecord>) {
     if (!Array.isArray(handed.pictureList)) handed.pictureList = []
@@ -30,24 +29,21 @@ export function createPostState() {
    */
   function merge(fresh: PostRecord) {
     const target = post.value as Record<string, unknown>
-    const skip = new Set<string>()
-    for (const [flag, count] of Object.entries(TOGGLES)) {
-      if (!busy.has(flag)) continue
-      skip.add(flag)
-      if (count) skip.add(count)
-    }
+    const skip = new Set<string>(pendingFields(target))
+    if (followBusy.has(FOLLOW)) skip.add(FOLLOW)
     for (const [k, v] of Object.entries(fresh)) if (!skip.has(k)) target[k] = v
     if (!Array.isArray(post.value.pictureList)) post.value.pictureList = []
     if (!Array.isArray(post.value.userHeadImgList)) post.value.userHeadImgList = []
   }
 
-  function toggle(flag: Toggle, send: (on: boolean) => Promise<Reply>, onRefused: (message: string) => void) {
-    return optimisticToggle({ record: post.value as Record<string, unknown>, flag, count: TOGGLES[flag], busy, send, onRefused })
+  /** Following the author, shown at once and undone when refused. */
+  function flipFollow(send: (on: boolean) => Promise<Reply>, onRefused: (message: string) => void) {
+    return optimisticToggle({ record: post.value as Record<string, unknown>, flag: FOLLOW, busy: followBusy, send, onRefused })
   }
 
   function addComments(n: number) {
     post.value.commentCount = Math.max(0, (Number(post.value.commentCount) || 0) + n)
   }
 
-  return { post, adopt, merge, toggle, addComments }
+  return { post, adopt, merge, flipFollow, addComments }
 }

@@ -1,5 +1,5 @@
 import type { GameCircleRecord, GameInfoEntry } from '@quorlin/contract'
-import { clampAnswer } from '../../gameCircle/game-form.ts'
+import { clampAnswer } from '@/game/game-form.ts'
 
 export const BIND_PAGE = '/pages/gameCircle/bindGameInfo'
 export const KUOLIE_PAGE = '/pages/gameCircle/kuoLie/kuoLieInfo'
