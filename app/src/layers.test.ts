@@ -1,5 +1,6 @@
-// The layers run one way: the platform knows nothing of the app, and shared code
-// (components, feed, common, utils, store, api) knows nothing of the screens.
+// The layers run one way: the platform knows nothing of the app, shared code
+// (components, feed, inbox, profile, common, utils, store, api) knows nothing of the screens,
+// and no page folder reaches into another one.
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -33,15 +34,15 @@ function target(file: string, specifier: string): string | null {
 const inside = (dir: string) => (p: string) => p === dir || p.startsWith(dir + sep)
 const under = (name: string) => inside(join(src, name))
 const screens = [under('pages'), (p: string) => p === join(src, 'pages.ts')]
-const shared = [under('components'), under('feed')]
+const domains = ['components', 'feed', 'inbox', 'profile']
+const shared = domains.map(under)
 const isTest = (f: string) => f.endsWith('.test.ts')
 const none = (forbidden: ((p: string) => boolean)[]) => (p: string) => !forbidden.some((f) => f(p))
 
 const rules = [
   // Tests included: the double and the platform's own tests stand on the platform alone.
   { layer: 'platform', withTests: true, allowed: under('platform') },
-  { layer: 'components', withTests: false, allowed: none(screens) },
-  { layer: 'feed', withTests: false, allowed: none(screens) },
+  ...domains.map((layer) => ({ layer, withTests: false, allowed: none(screens) })),
   ...['common', 'utils', 'store', 'api'].map((layer) => ({ layer, withTests: false, allowed: none([...screens, ...shared]) })),
 ]
 // Tests beside shared code may drive the screens built on it, so there only the code itself is held to it.
@@ -78,4 +79,35 @@ const g = new URL('../g.worker.ts', import.meta.url)
     )
     expect(wrong).toEqual([])
   })
+
+  it('no page folder imports from another page folder', () => {
+    expect(pageFolders.length).toBeGreaterThan(20)
+    const wrong = sourceFiles(join(src, 'pages'))
+      .filter((f) => !isTest(f))
+      .flatMap((f) =>
+        specifiers(readFileSync(f, 'utf8'))
+          .filter((s) => {
+            const t = target(f, s)
+            return t !== null && under('pages')(t) && pageFolderOf(t) !== pageFolderOf(f)
+          })
+          .map((s) => `${relative(src, f)} → ${s}`)
+          .filter((crossing) => !movedElsewhere.has(crossing)),
+      )
+    expect(wrong).toEqual([])
+  })
 })
+
+/**
+ * A page folder is one that directly holds a screen of the page table (pages.ts): pages/likeAndFollow/,
+ * pages/tabbar/message/, pages/gameCircle/kuoLie/. A file belongs to the deepest page folder above it, so a
+ * folder without a screen of its own (a screen's parts) counts with its screen's folder, while a nested page
+ * folder (pages/gameCircle/kuoLie/ under pages/gameCircle/) is a page folder of its own. Tests are left out:
+ * they may drive one screen from another.
+ */
+const pageFolders = [...readFileSync(join(src, 'pages.ts'), 'utf8').matchAll(/import\(\s*['"]\.\/(pages\/[^'"]+)['"]\s*\)/g)]
+  .map((m) => dirname(join(src, m[1])))
+  .filter((d, i, all) => all.indexOf(d) === i)
+  .sort((a, b) => b.length - a.length)
+const pageFolderOf = (file: string) => pageFolders.find((d) => inside(d)(file)) ?? dirname(file)
+// Moved in a parallel change.
+const movedElsewhere = new Set([`${join('pages', 'tabbar', 'gameHub', 'hub.ts')} → ../../gameCircle/game-form.ts`])

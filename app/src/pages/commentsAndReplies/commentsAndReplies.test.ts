@@ -4,7 +4,7 @@ import { endpoints, type CommentMessageRecord, type PostRecord } from '@quorlin/
 import Comments from './commentsAndReplies.vue'
 import { useStore } from '@/store/index.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import { pathOf, sent, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
+import { pathOf, sent, signedInListTests } from '@/inbox/list-testing.ts'
 
 const P = endpoints
 const notice = (id: number, over: Partial<CommentMessageRecord> = {}): CommentMessageRecord => ({

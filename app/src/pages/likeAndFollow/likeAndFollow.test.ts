@@ -5,7 +5,7 @@ import LikeAndFollow from './likeAndFollow.vue'
 import PagedList from '@/components/PagedList.vue'
 import type { PagedListApi } from '@/components/paged.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import { pathOf, sent, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
+import { pathOf, sent, signedInListTests } from '@/inbox/list-testing.ts'
 import type { HttpReply } from '@/platform/index.ts'
 
 const P = endpoints

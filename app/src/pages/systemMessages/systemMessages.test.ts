@@ -5,7 +5,7 @@ import SystemMessages from './systemMessages.vue'
 import PagedList from '@/components/PagedList.vue'
 import type { PagedListApi } from '@/components/paged.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
-import { pathOf, signedInListTests } from '@/pages/tabbar/message/list-testing.ts'
+import { pathOf, signedInListTests } from '@/inbox/list-testing.ts'
 
 const P = endpoints
 const note = (id: number) => ({ id, content: `通知${id}`, createTime: '2026/12/01 10:00' })

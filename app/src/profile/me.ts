@@ -1,3 +1,5 @@
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+
 /** The me tab's stored first page: own posts only, never the collections tab. */
 export const MY_LIST_CACHE = 'mylist'
 
@@ -16,4 +18,17 @@ export function sexBadge(sex: unknown): { src: string; label: string } | null {
   if (sex === 0) return { src: '/static/gameCircle/girl.png', label: '女' }
   if (sex === 1) return { src: '/static/gameCircle/boy.png', label: '男' }
   return null
+}
+
+/** The opacity of a profile's fixed top bar, following the scroll of the page that holds `root`. */
+export function useHeaderFade(root: Ref<HTMLElement | null>) {
+  const opacity = ref(0)
+  let scroller: HTMLElement | null = null
+  const onScroll = () => (opacity.value = headerOpacityAt(scroller?.scrollTop ?? 0))
+  onMounted(() => {
+    scroller = root.value?.closest('.page') as HTMLElement | null
+    scroller?.addEventListener('scroll', onScroll, { passive: true })
+  })
+  onBeforeUnmount(() => scroller?.removeEventListener('scroll', onScroll))
+  return opacity
 }
