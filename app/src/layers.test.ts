@@ -34,7 +34,7 @@ function target(file: string, specifier: string): string | null {
 const inside = (dir: string) => (p: string) => p === dir || p.startsWith(dir + sep)
 const under = (name: string) => inside(join(src, name))
 const screens = [under('pages'), (p: string) => p === join(src, 'pages.ts')]
-const domains = ['components', 'feed', 'inbox', 'profile']
+const domains = ['components', 'feed', 'inbox', 'profile', 'game']
 const shared = domains.map(under)
 const isTest = (f: string) => f.endsWith('.test.ts')
 const none = (forbidden: ((p: string) => boolean)[]) => (p: string) => !forbidden.some((f) => f(p))
@@ -91,7 +91,6 @@ const g = new URL('../g.worker.ts', import.meta.url)
             return t !== null && under('pages')(t) && pageFolderOf(t) !== pageFolderOf(f)
           })
           .map((s) => `${relative(src, f)} → ${s}`)
-          .filter((crossing) => !movedElsewhere.has(crossing)),
       )
     expect(wrong).toEqual([])
   })
@@ -109,5 +108,3 @@ const pageFolders = [...readFileSync(join(src, 'pages.ts'), 'utf8').matchAll(/im
   .filter((d, i, all) => all.indexOf(d) === i)
   .sort((a, b) => b.length - a.length)
 const pageFolderOf = (file: string) => pageFolders.find((d) => inside(d)(file)) ?? dirname(file)
-// Moved in a parallel change.
-const movedElsewhere = new Set([`${join('pages', 'tabbar', 'gameHub', 'hub.ts')} → ../../gameCircle/game-form.ts`])
