@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import { Code, endpoints, type LoginResult } from '@quorlin/contract'
 import { addUser, smsInbox, startServer, type TestServer } from '../testing.ts'
 import { codeMessages } from './codes.ts'
-import { CANCELLED_NAME } from './accounts.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
 import { sql, type Sql } from '../db/index.ts'
 
 const PHONE = '13688886666'

@@ -2,7 +2,7 @@ import type { LoginResult } from '@quorlin/contract'
 import { assertPhone } from './codes.ts'
 import { badRequest } from '../api/envelope.ts'
 import { sql } from '../db/index.ts'
-import { isCancelledThisMonth } from './accounts.ts'
+import { isCancelledThisMonth } from '../users/accounts.ts'
 import { publicRoute, type DomainHandlers } from '../api/route.ts'
 
 const refusedThisMonth = '该手机号本月已注销，暂不能注册'

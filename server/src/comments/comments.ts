@@ -8,7 +8,9 @@ import { ApiError, badRequest, forbidden, notFound } from '../api/envelope.ts'
 import { countHit } from '../api/guards.ts'
 import { isMediaAddress } from '../media/grants.ts'
 import { ownsMedia } from '../media/objects.ts'
-import { ANONYMOUS_NAME, livePost, type LivePost, type Page, type Paging } from '../posts/feed.ts'
+import { ANONYMOUS_NAME } from '../shared/names.ts'
+import { livePost, type LivePost } from '../posts/feed.ts'
+import { pageOf, type Page, type Paging } from '../shared/paging.ts'
 import { shareBounty } from '../rewards/diamonds.ts'
 import { DAY_MS, dayKey, formatTime, startOfDay } from '../shared/time.ts'
 import { grantTasks, type TaskEvent } from '../rewards/tasks.ts'
@@ -122,14 +124,6 @@ function toRecord(row: Row, viewerId: number | null): CommentRecord {
   }
   return record
 }
-
-const pageOf = <T>(records: T[], total: number, p: Paging): Page<T> => ({
-  records,
-  total,
-  size: p.size,
-  current: p.index,
-  pages: Math.ceil(total / p.size),
-})
 
 /**
  * The live top-level comment, or 评论不存在. With `lock` (inside a transaction) it is held shared

@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addMedia, addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
-import { cancelAccount, CANCELLED_NAME } from '../auth/accounts.ts'
+import { cancelAccount } from '../users/accounts.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
 import { ANONYMOUS_TARGET, COMMENT_MAX, messages as m } from './comments.ts'
-import type { Page } from '../posts/feed.ts'
+import type { Page } from '../shared/paging.ts'
 
 const MINUTE = 60_000
 // 2026-05-20 12:00 China time.

@@ -1,5 +1,5 @@
 import { addComment, commentPage, deleteComment, replyPage } from './comments.ts'
-import { paging } from '../posts/feed.ts'
+import { paging } from '../shared/paging.ts'
 import { publicRoute, userRoute, type DomainHandlers } from '../api/route.ts'
 
 export const handlers: DomainHandlers = {

@@ -1,7 +1,8 @@
 // Game circles and their channels, as the publish screen and the game hub list them.
 import type { ChannelRecord, GameCircleRecord, GameInfoEntry } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
-import { isRowId, type Page, type Paging } from '../posts/feed.ts'
+import { isRowId } from '../shared/ids.ts'
+import type { Page, Paging } from '../shared/paging.ts'
 
 /** The screens ask for every circle in one page. */
 export const MAX_CIRCLE_PAGE = 1000

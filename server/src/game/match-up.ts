@@ -8,7 +8,7 @@ import { sql, type Queryable, type Sql } from '../db/index.ts'
 import { empty } from '../db/sql.ts'
 import { badRequest } from '../api/envelope.ts'
 import { dayKey } from '../shared/time.ts'
-import type { Paging } from '../posts/feed.ts'
+import type { Paging } from '../shared/paging.ts'
 
 /** The ages the screen offers; the top one means that age and over. */
 export const AGE_MIN = 18

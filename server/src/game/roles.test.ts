@@ -3,7 +3,7 @@ import { Code, endpoints, type GameBindResult, type GameCircleRecord, type GameI
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
 import { BIND_RECORD } from './roles.ts'
-import type { Page } from '../posts/feed.ts'
+import type { Page } from '../shared/paging.ts'
 
 let s: TestServer
 let circle: number, other: number

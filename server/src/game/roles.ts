@@ -9,7 +9,8 @@ import type { GameBindResult, GameInfoEntry, GameKeyRecord, GameValueRecord } fr
 import { sql, type Queryable } from '../db/index.ts'
 import { assertOwner, badRequest, notFound } from '../api/envelope.ts'
 import { credit } from '../rewards/diamonds.ts'
-import { isRowId, type Page } from '../posts/feed.ts'
+import { isRowId } from '../shared/ids.ts'
+import type { Page } from '../shared/paging.ts'
 import { parseList } from './circles.ts'
 
 /** A typed answer's length at most, once trimmed. */

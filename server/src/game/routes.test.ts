@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import type { ChannelRecord, GameCircleRecord } from '@quorlin/contract'
-import type { Page } from '../posts/feed.ts'
+import type { Page } from '../shared/paging.ts'
 import { sql } from '../db/index.ts'
 
 let s: TestServer

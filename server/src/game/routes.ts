@@ -1,7 +1,7 @@
 import { channelList, circlePage, MAX_CIRCLE_PAGE } from './circles.ts'
 import { changeCircle, createRole, keyList, updateRole, valuePage } from './roles.ts'
 import { matchUpPage } from './match-up.ts'
-import { paging } from '../posts/feed.ts'
+import { paging } from '../shared/paging.ts'
 import { publicRoute, userRoute, type DomainHandlers } from '../api/route.ts'
 
 export const handlers: DomainHandlers = {

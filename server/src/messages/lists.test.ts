@@ -5,8 +5,10 @@ import {
 } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
-import { cancelAccount, CANCELLED_NAME } from '../auth/accounts.ts'
-import { ANONYMOUS_NAME, type Page } from '../posts/feed.ts'
+import { cancelAccount } from '../users/accounts.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
+import { ANONYMOUS_NAME } from '../shared/names.ts'
+import type { Page } from '../shared/paging.ts'
 import { formatTime } from '../shared/time.ts'
 
 const MINUTE = 60_000

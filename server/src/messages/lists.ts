@@ -4,17 +4,10 @@ import type {
   SystemMessageRecord,
 } from '@quorlin/contract'
 import { sql, type Queryable, type Sql } from '../db/index.ts'
-import { ANONYMOUS_NAME, type Page, type Paging } from '../posts/feed.ts'
-import { CANCELLED_NAME } from '../auth/accounts.ts'
+import { ANONYMOUS_NAME } from '../shared/names.ts'
+import { pageOf, type Page, type Paging } from '../shared/paging.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
 import { formatTime } from '../shared/time.ts'
-
-const pageOf = <T>(records: T[], total: number, p: Paging): Page<T> => ({
-  records,
-  total,
-  size: p.size,
-  current: p.index,
-  pages: Math.ceil(total / p.size),
-})
 
 const pageWindow = (p: Paging) => sql`LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addUser, createDatabase, listen, startServer, until, type TestServer } from '../testing.ts'
 import { connect, sql, type Db } from '../db/index.ts'
-import { cancelAccount } from '../auth/accounts.ts'
+import { cancelAccount } from '../users/accounts.ts'
 import { broadcastSystemNotice, SYSTEM_NOTICE_MAX } from './notices.ts'
 
 describe('a system notice to everyone', () => {

@@ -1,7 +1,7 @@
 import { ReadMarkType } from '@quorlin/contract'
 import { assertOwner, badRequest, notFound } from '../api/envelope.ts'
 import { sql } from '../db/index.ts'
-import { paging } from '../posts/feed.ts'
+import { paging } from '../shared/paging.ts'
 import { commentNotices, followerNotices, likeNotices, systemNotices } from './lists.ts'
 import { userRoute, type DomainHandlers } from '../api/route.ts'
 

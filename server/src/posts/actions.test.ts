@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
-import { cancelAccount } from '../auth/accounts.ts'
-import type { Page } from './feed.ts'
+import { cancelAccount } from '../users/accounts.ts'
+import type { Page } from '../shared/paging.ts'
 import { sql } from '../db/index.ts'
 
 let s: TestServer

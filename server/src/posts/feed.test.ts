@@ -3,7 +3,8 @@ import { Code, endpoints, type PostRecord } from '@quorlin/contract'
 import { connect, sql, type Db, type Queryable, type Sql } from '../db/index.ts'
 import { DEMO_USER_ID, seed } from '../db/seed.ts'
 import { COUNT_TTL_MS } from './feed-cache.ts'
-import { feedQueries, loadPostRecords, pageQuery, recordQuery, type FeedFilter, type Page } from './feed.ts'
+import { feedQueries, loadPostRecords, pageQuery, recordQuery, type FeedFilter } from './feed.ts'
+import type { Page } from '../shared/paging.ts'
 import { addPost, addUser, createDatabase, startServer, until, type TestServer } from '../testing.ts'
 
 // A few thousand posts, so that the planner weighs the feeds as it would on a busy site.

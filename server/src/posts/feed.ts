@@ -1,15 +1,14 @@
 // Posts as replies carry them, and the paged post feeds.
-import type { Flag, PageResult, PostRecord } from '@quorlin/contract'
+import type { Flag, PostRecord } from '@quorlin/contract'
 import { sql, type Queryable, type Sql } from '../db/index.ts'
 import type { CountCache } from './feed-cache.ts'
 import { dayKey, formatTime } from '../shared/time.ts'
 import { notFound } from '../api/envelope.ts'
+import { ANONYMOUS_NAME } from '../shared/names.ts'
+import { isRowId } from '../shared/ids.ts'
+import type { Page, Paging } from '../shared/paging.ts'
+import { containsPattern } from '../shared/text.ts'
 
-export const ANONYMOUS_NAME = '匿名用户'
-export const DEFAULT_PAGE_SIZE = 10
-export const MAX_PAGE_SIZE = 50
-// Past this the page is empty anyway; it keeps OFFSET a small integer whatever the client sends.
-const MAX_PAGE_INDEX = 1_000_000
 const KEYWORD_MAX = 50
 /** Avatars of diamond givers a record carries (the details screen shows one overlapping row). */
 export const GIFT_AVATARS = 10
@@ -126,10 +125,6 @@ function toRecords(rows: PostRow[], viewerId: number | null): PostRecord[] {
 
 export const POST_GONE = '帖子不存在'
 
-/** Largest id a row can have (ids are INTEGER): a larger one names nothing rather than failing the statement. */
-export const MAX_ROW_ID = 2_147_483_647
-export const isRowId = (id: number): boolean => Number.isInteger(id) && id >= 1 && id <= MAX_ROW_ID
-
 export interface LivePost {
   id: number
   userId: number
@@ -171,26 +166,6 @@ export async function countView(db: Queryable, postId: number, viewer: string, n
 /** The views of days gone by have done their work. */
 export const pruneViews = (db: Queryable, now: number) => db.run(sql`DELETE FROM post_views WHERE day < ${dayKey(now)}`)
 
-export interface Paging {
-  index: number
-  size: number
-}
-
-/** Brings the client's paging into range: page 1 and up, 1..`maxSize` (50) a page, 10 when not given. */
-export function paging(body: { pageIndex?: number; pageSize?: number }, maxSize = MAX_PAGE_SIZE): Paging {
-  const index = Math.min(Math.max(body.pageIndex ?? 1, 1), MAX_PAGE_INDEX)
-  const size = Math.min(Math.max(body.pageSize ?? DEFAULT_PAGE_SIZE, 1), maxSize)
-  return { index, size }
-}
-
-/** A page as feeds answer it: the contract's fields plus the page size and number served. */
-export interface Page<T> extends PageResult<T> {
-  size: number
-  current: number
-}
-
-export const emptyPage = <T>(p: Paging): Page<T> => ({ records: [], total: 0, size: p.size, current: p.index, pages: 0 })
-
 /** What a feed lists. Deleted posts, and posts the viewer blocked, are never in one. */
 export type FeedFilter =
   /** Every post, optionally only those whose text holds `keyword` and that carry topic `subjectId`. */
@@ -209,11 +184,6 @@ export type FeedFilter =
 /** `keyWord` as searched: trimmed and cut to 50 characters; empty means no keyword. */
 export function normaliseKeyword(text: string | undefined): string {
   return [...(text ?? '').trim()].slice(0, KEYWORD_MAX).join('')
-}
-
-/** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
 }
 
 export interface FeedQueries {

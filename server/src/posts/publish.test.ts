@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addMedia, addPost, addUser, createDatabase, startServer, until, type TestServer } from '../testing.ts'
 import { connect, sql, type Queryable } from '../db/index.ts'
-import type { Page } from './feed.ts'
+import type { Page } from '../shared/paging.ts'
 import { messages as m } from './publish.ts'
 import type { TopicRecord } from '@quorlin/contract'
 

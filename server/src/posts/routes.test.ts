@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
-import { cancelAccount, CANCELLED_NAME } from '../auth/accounts.ts'
-import type { Page } from './feed.ts'
+import { cancelAccount } from '../users/accounts.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
+import type { Page } from '../shared/paging.ts'
 import { sql } from '../db/index.ts'
 
 const HOUR = 3_600_000

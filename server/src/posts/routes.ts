@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { forbidden, notFound } from '../api/envelope.ts'
 import { sql } from '../db/index.ts'
-import {
-  countView, emptyPage, feedPage, isRowId, livePost, loadPostRecords, normaliseKeyword, paging, POST_GONE, viewerKey,
-  type FeedFilter, type LivePost,
-} from './feed.ts'
+import { countView, feedPage, livePost, loadPostRecords, normaliseKeyword, POST_GONE, viewerKey, type FeedFilter, type LivePost } from './feed.ts'
+import { emptyPage, paging } from '../shared/paging.ts'
+import { isRowId } from '../shared/ids.ts'
 import { offerReward, refundBounty, sendGift } from '../rewards/diamonds.ts'
 import { publishPost } from './publish.ts'
 import { grantAfter, type TaskEvent } from '../rewards/tasks.ts'

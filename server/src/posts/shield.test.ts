@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
-import type { Page } from './feed.ts'
+import type { Page } from '../shared/paging.ts'
 import { sql, type Sql } from '../db/index.ts'
 
 const now = Date.UTC(2026, 4, 20, 4)

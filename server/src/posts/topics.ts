@@ -1,7 +1,7 @@
 // Topics (the subjects table): the publish screen's list and search, and the titles a post names.
 import type { TopicRecord } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
-import { containsPattern } from './feed.ts'
+import { containsPattern } from '../shared/text.ts'
 
 export const TOPIC_LIST_MAX = 30
 export const TOPIC_TITLE_MAX = 20

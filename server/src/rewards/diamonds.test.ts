@@ -3,7 +3,7 @@ import { Code, endpoints, type CommentRecord, type EndpointKey, type PostRecord 
 import { addPost, addUser, finishDailyTasks, listen, startServer, until, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
 import { BOUNTY_WINNERS, messages as m, records } from './diamonds.ts'
-import type { Page } from '../posts/feed.ts'
+import type { Page } from '../shared/paging.ts'
 
 let s: TestServer
 let giver: number, author: number, giverToken: string, authorToken: string

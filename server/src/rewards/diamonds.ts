@@ -7,7 +7,8 @@ import type { FastifyInstance } from 'fastify'
 import { Code, type DiamondRecord } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
 import { ApiError, badRequest, forbidden, notFound } from '../api/envelope.ts'
-import { livePost, type LivePost, type Page, type Paging } from '../posts/feed.ts'
+import { livePost, type LivePost } from '../posts/feed.ts'
+import type { Page, Paging } from '../shared/paging.ts'
 import { formatTime } from '../shared/time.ts'
 
 export const REWARD_MIN = 5

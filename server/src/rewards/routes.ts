@@ -4,7 +4,7 @@ import { sql } from '../db/index.ts'
 import { ApiError, messages } from '../api/envelope.ts'
 import { userRoute, type DomainHandlers } from '../api/route.ts'
 import { recordPage } from './diamonds.ts'
-import { paging } from '../posts/feed.ts'
+import { paging } from '../shared/paging.ts'
 
 /** Days back within which a user's draws are not repeated while other fortunes remain. */
 export const FRESH_DAYS = 30

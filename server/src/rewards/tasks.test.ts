@@ -2,9 +2,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { Code, endpoints, type DiamondRecord, type EndpointKey, type UserInfo } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
-import { cancelAccount } from '../auth/accounts.ts'
+import { cancelAccount } from '../users/accounts.ts'
 import { sql } from '../db/index.ts'
-import type { Page } from '../posts/feed.ts'
+import type { Page } from '../shared/paging.ts'
 import { tasks, type TaskName } from './tasks.ts'
 
 // China time is UTC+8: 'cst(2026, 5, 20, 23, 59)' is 23:59 on 20 May 2026 there.

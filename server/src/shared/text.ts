@@ -1,4 +1,4 @@
-// Characters that change how text reads without showing themselves.
+// Text as users write it: characters that change how it reads without showing themselves, and literal search patterns.
 
 // Control characters other than tab and line breaks, and the direction overrides and isolates
 // that make text display in another order than it is stored.
@@ -12,3 +12,8 @@ export const hasWrittenControl = (text: string): boolean => WRITTEN_CONTROL.test
 
 /** The text with everything that draws nothing taken out: what a reader actually sees. */
 export const visibleText = (text: string): string => text.replace(INVISIBLE, '')
+
+/** A LIKE pattern that matches `text` literally anywhere (with ESCAPE '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => '\\' + c)}%`
+}

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type FollowUserRecord } from '@quorlin/contract'
 import { addUser, startServer, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
-import { cancelAccount } from '../auth/accounts.ts'
-import type { Page } from '../posts/feed.ts'
+import { cancelAccount } from './accounts.ts'
+import type { Page } from '../shared/paging.ts'
 import { formatTime } from '../shared/time.ts'
 
 const MINUTE = 60_000

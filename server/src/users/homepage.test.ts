@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord, type UserInfo } from '@quorlin/contract'
 import { addPost, addUser, startServer, type TestServer } from '../testing.ts'
-import { cancelAccount } from '../auth/accounts.ts'
-import type { Page } from '../posts/feed.ts'
+import { cancelAccount } from './accounts.ts'
+import type { Page } from '../shared/paging.ts'
 import { sql } from '../db/index.ts'
 
 // 2026-05-20 12:00 China time.

@@ -1,7 +1,7 @@
 import type { ProfileParams } from '@quorlin/contract/schemas'
 import { badRequest } from '../api/envelope.ts'
-import { ANONYMOUS_NAME } from '../posts/feed.ts'
-import { CANCELLED_NAME } from '../auth/accounts.ts'
+import { ANONYMOUS_NAME } from '../shared/names.ts'
+import { CANCELLED_NAME } from '../shared/names.ts'
 import { visibleText } from '../shared/text.ts'
 
 export interface StoredProfile {

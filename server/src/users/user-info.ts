@@ -1,7 +1,7 @@
 import type { UserInfo } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
 import { DAY_MS, startOfDay } from '../shared/time.ts'
-import { isRowId } from '../posts/feed.ts'
+import { isRowId } from '../shared/ids.ts'
 
 interface UserRow {
   id: number

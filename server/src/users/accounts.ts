@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { sql, type Queryable } from '../db/index.ts'
 import { dayKey } from '../shared/time.ts'
-
-export const CANCELLED_NAME = '已注销用户'
+import { CANCELLED_NAME } from '../shared/names.ts'
 
 /** 'YYYY-MM' of the China calendar month containing `ms`. */
 export const monthKey = (ms: number) => dayKey(ms).slice(0, 7)
