@@ -1,16 +1,16 @@
+import type { FastifyInstance } from 'fastify'
 import type { LoginResult } from '@quorlin/contract'
 import { assertPhone } from './codes.ts'
 import { badRequest } from '../api/envelope.ts'
-import { sql } from '../db/index.ts'
-import { isCancelledThisMonth } from '../users/accounts.ts'
-import { publicRoute, type DomainHandlers } from '../api/route.ts'
+import { accountGone, accountPhone, cancelAccount, signInAccount } from '../users/accounts.ts'
+import { publicRoute, userRoute, type DomainHandlers } from '../api/route.ts'
 
-const refusedThisMonth = '该手机号本月已注销，暂不能注册'
-
-interface Account {
-  id: number
-  name: string
-  birthday: string
+/** Throws unless `phone` is the signed-in account's own number. */
+async function assertOwnPhone(app: FastifyInstance, userId: number, phone: string): Promise<void> {
+  assertPhone(phone)
+  const own = await accountPhone(app.db, userId)
+  if (own === undefined) throw accountGone()
+  if (own !== phone) throw badRequest('手机号与当前账号不一致')
 }
 
 export const handlers: DomainHandlers = {
@@ -29,24 +29,29 @@ export const handlers: DomainHandlers = {
       const phone = body.phone.trim()
       assertPhone(phone)
       await app.codes.verify(phone, 'login', body.code, req.ip)
-      const now = app.clock.now()
-      const user = await app.db.tx(async (t) => {
-        const find = () =>
-          t.one<Account>(sql`SELECT id, name, birthday FROM users WHERE phone = ${phone} AND cancelled_at IS NULL`)
-        const found = await find()
-        if (found) return found
-        if (await isCancelledThisMonth(t, phone, now)) throw badRequest(refusedThisMonth)
-        // Two first sign-ins of one number at once: the second waits for the first's row and takes it.
-        const id = await t.value<number>(sql`
-          INSERT INTO users (phone, created_at, updated_at) VALUES (${phone}, ${now}, ${now})
-          ON CONFLICT (phone) DO NOTHING RETURNING id`)
-        if (id !== undefined) return { id, name: '', birthday: '' }
-        const other = await find()
-        // The account that took the number was cancelled in the meantime.
-        if (!other) throw badRequest(refusedThisMonth)
-        return other
-      })
+      const user = await signInAccount(app.db, phone, app.clock.now())
       return { token: await app.sessions.issue(user.id), id: user.id, name: user.name, birthday: user.birthday }
+    },
+  }),
+
+  outsendcode: userRoute({
+    rateLimit: 'smsCode',
+    handle: async ({ app, req, userId, query }) => {
+      const phone = query.phone.trim()
+      await assertOwnPhone(app, userId, phone)
+      await app.codes.issue(phone, 'cancel', req.ip)
+      return null
+    },
+  }),
+
+  signOut: userRoute({
+    rateLimit: 'signIn',
+    handle: async ({ app, userId, body }) => {
+      const phone = body.phone.trim()
+      await assertOwnPhone(app, userId, phone)
+      await app.codes.verify(phone, 'cancel', body.code)
+      await cancelAccount(app, userId)
+      return null
     },
   }),
 }

@@ -1,15 +1,13 @@
-// The message lists (comment, like, follower and system notices) and the follows and fans lists.
+// The message lists: comment, like, follower and system notices.
 import type {
-  CommentMessageRecord, FollowMessageRecord, FollowUserRecord, LikeMessageRecord, MessagePost, NoticeKind,
+  CommentMessageRecord, FollowMessageRecord, LikeMessageRecord, MessagePost, NoticeKind,
   SystemMessageRecord,
 } from '@quorlin/contract'
 import { sql, type Queryable, type Sql } from '../db/index.ts'
-import { ANONYMOUS_NAME } from '../shared/names.ts'
-import { pageOf, type Page, type Paging } from '../shared/paging.ts'
-import { CANCELLED_NAME } from '../shared/names.ts'
+import { ANONYMOUS_NAME, CANCELLED_NAME } from '../shared/names.ts'
+import { pageOf, pageWindow, type Page, type Paging } from '../shared/paging.ts'
+import { relation } from '../users/follows.ts'
 import { formatTime } from '../shared/time.ts'
-
-const pageWindow = (p: Paging) => sql`LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`
 
 /** Who acted, as a notice may show them. */
 interface Actor {
@@ -134,9 +132,6 @@ export async function likeNotices(db: Queryable, userId: number, p: Paging): Pro
   return pageOf(records, total, p)
 }
 
-/** 0: the viewer does not follow them; 1: the viewer follows them; 2: both follow each other. */
-const relation = (viewerFollows: boolean, followsViewer: boolean): 0 | 1 | 2 => (viewerFollows ? (followsViewer ? 2 : 1) : 0)
-
 type FollowerRow = [
   id: number, updatedAt: number, actorId: number, name: string | null, head: string | null, cancelled: boolean | null,
   viewerFollows: boolean, followsViewer: boolean,
@@ -183,31 +178,3 @@ export async function systemNotices(db: Queryable, userId: number, p: Paging): P
 
 const kindCount = (db: Queryable, userId: number, kind: NoticeKind) =>
   count(db, sql`SELECT COUNT(*) FROM notices WHERE user_id = ${userId} AND kind = ${kind}`)
-
-type FollowRow = [userId: number, headImg: string, name: string, since: number, viewerFollows: boolean, followsViewer: boolean]
-
-/**
- * The users the viewer follows (`following`), or the users who follow the viewer (`fans`), newest
- * follow first, with the follow relation both ways; cancelled accounts are left out.
- */
-export async function followPage(db: Queryable, userId: number, list: 'following' | 'fans', p: Paging): Promise<Page<FollowUserRecord>> {
-  const [mine, other] = list === 'following' ? [sql.raw('follower_id'), sql.raw('followee_id')] : [sql.raw('followee_id'), sql.raw('follower_id')]
-  const from = sql`FROM follows f JOIN users u ON u.id = f.${other} WHERE f.${mine} = ${userId} AND u.cancelled_at IS NULL`
-  const [total, rows] = await Promise.all([
-    count(db, sql`SELECT COUNT(*) ${from}`),
-    db.arrays<FollowRow>(sql`
-      SELECT u.id, u.head_img, u.name, f.created_at,
-             EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = ${userId} AND b.followee_id = u.id),
-             EXISTS (SELECT 1 FROM follows b WHERE b.follower_id = u.id AND b.followee_id = ${userId})
-        ${from}
-       ORDER BY f.created_at DESC, u.id DESC ${pageWindow(p)}`),
-  ])
-  const records = rows.map(([id, headImg, name, since, viewerFollows, followsViewer]): FollowUserRecord => ({
-    userId: id,
-    headImg,
-    name,
-    isAttention: relation(viewerFollows, followsViewer),
-    createTime: formatTime(since),
-  }))
-  return pageOf(records, total, p)
-}

@@ -130,3 +130,7 @@ export async function broadcastSystemNotice(db: Queryable, raw: string, now: num
     SELECT COUNT(pg_notify(${CHANNEL}, (${JSON.stringify(shape)}::jsonb || jsonb_build_object('userId', user_id))::text)) FROM sent`)
   return sent ?? 0
 }
+
+/** Whose notice `id` is, and of what kind; undefined for an unknown id. */
+export const noticeOwner = (db: Queryable, id: number) =>
+  db.one<{ user_id: number; kind: string }>(sql`SELECT user_id, kind FROM notices WHERE id = ${id}`)

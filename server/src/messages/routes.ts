@@ -1,8 +1,8 @@
 import { ReadMarkType } from '@quorlin/contract'
 import { assertOwner, badRequest, notFound } from '../api/envelope.ts'
-import { sql } from '../db/index.ts'
 import { paging } from '../shared/paging.ts'
 import { commentNotices, followerNotices, likeNotices, systemNotices } from './lists.ts'
+import { noticeOwner } from './notices.ts'
 import { userRoute, type DomainHandlers } from '../api/route.ts'
 
 export const handlers: DomainHandlers = {
@@ -15,7 +15,7 @@ export const handlers: DomainHandlers = {
     handle: async ({ app, userId, body }) => {
       if (body.type === ReadMarkType.ONE_COMMENT) {
         if (body.id === undefined) throw badRequest('请求参数有误：缺少参数 id')
-        const row = await app.db.one<{ user_id: number; kind: string }>(sql`SELECT user_id, kind FROM notices WHERE id = ${body.id}`)
+        const row = await noticeOwner(app.db, body.id)
         if (!row || row.kind !== 'comment') throw notFound('消息不存在')
         assertOwner(row.user_id, userId)
       }

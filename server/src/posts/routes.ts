@@ -1,13 +1,11 @@
-import type { FastifyInstance } from 'fastify'
-import { forbidden, notFound } from '../api/envelope.ts'
-import { sql } from '../db/index.ts'
-import { countView, feedPage, livePost, loadPostRecords, normaliseKeyword, POST_GONE, viewerKey, type FeedFilter, type LivePost } from './feed.ts'
+import { notFound } from '../api/envelope.ts'
+import { countView, feedPage, loadPostRecords, normaliseKeyword, POST_GONE, viewerKey, type FeedFilter } from './feed.ts'
 import { emptyPage, paging } from '../shared/paging.ts'
 import { isRowId } from '../shared/ids.ts'
-import { offerReward, refundBounty, sendGift } from '../rewards/diamonds.ts'
+import { offerReward, sendGift } from '../rewards/diamonds.ts'
+import { deletePost, react, type Reaction } from './actions.ts'
 import { publishPost } from './publish.ts'
-import { grantAfter, type TaskEvent } from '../rewards/tasks.ts'
-import { topicList } from './topics.ts'
+import { topicByTitle, topicList } from './topics.ts'
 import { publicRoute, requireUser, userRoute, type DomainHandlers } from '../api/route.ts'
 
 // The city tab's own default, for a caller that sends no city.
@@ -20,7 +18,7 @@ const recommended = publicRoute<'recommendPage' | 'search'>({
     const filter: FeedFilter = { kind: 'all', keyword: normaliseKeyword(body.keyWord) }
     const title = body.subject?.trim()
     if (title) {
-      const topic = await app.db.value<number>(sql`SELECT id FROM subjects WHERE title = ${title}`)
+      const topic = await topicByTitle(app.db, title)
       if (topic === undefined) return emptyPage(p)
       filter.subjectId = topic
     }
@@ -48,38 +46,13 @@ const followed = publicRoute<'postsAttentionPage' | 'getAttentionPage'>({
 })
 
 // Liking or collecting twice, or taking back what is not there, changes nothing.
-function toggle(table: 'likes' | 'collects', on: boolean) {
+function toggle(table: Reaction, on: boolean) {
   return userRoute<'postsLike' | 'postsCancelLike' | 'postsCollect' | 'postsCancelcollect'>({
     handle: async ({ app, userId, body }) => {
-      const post = await livePost(app.db, body.postsId)
-      const name = sql.raw(table)
-      if (!on) {
-        await app.db.run(sql`DELETE FROM ${name} WHERE user_id = ${userId} AND post_id = ${post.id}`)
-        return null
-      }
-      const added = await app.db.run(sql`
-        INSERT INTO ${name} (user_id, post_id, created_at) VALUES (${userId}, ${post.id}, ${app.clock.now()})
-        ON CONFLICT DO NOTHING`)
-      if (added && table === 'likes') {
-        await grantAfter(app, likeRewards(userId, post))
-        await tellLiked(app, userId, post.id, post.userId)
-      }
+      await react(app, table, on, userId, body.postsId)
       return null
     },
   })
-}
-
-// A like earns the liker, and the author of a post that is not anonymous.
-function likeRewards(likerId: number, post: LivePost): TaskEvent[] {
-  const events: TaskEvent[] = [{ userId: likerId, task: 'like' }]
-  if (post.userId !== likerId && post.isAnonymous === 0) events.push({ userId: post.userId, task: 'like' })
-  return events
-}
-
-// One notice per liker and post: liking again after taking it back is no news.
-async function tellLiked(app: FastifyInstance, likerId: number, postId: number, authorId: number) {
-  const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${likerId} AND kind = 'like' AND post_id = ${postId}`)
-  if (told === undefined) await app.notices.create({ userId: authorId, kind: 'like', actorId: likerId, postId })
 }
 
 export const handlers: DomainHandlers = {
@@ -127,19 +100,10 @@ export const handlers: DomainHandlers = {
   postsCollect: toggle('collects', true),
   postsCancelcollect: toggle('collects', false),
 
-  // Kept as a deleted row: comments, gifts and notices still point at it. What is left of a bounty
-  // goes back to the author.
+  // Kept as a deleted row, so what points at it stays accounted for.
   deletePosts: userRoute({
     handle: async ({ app, userId, body }) => {
-      const now = app.clock.now()
-      await app.db.tx(async (t) => {
-        // Locked: a gift, bounty or second delete of the post waits for this one.
-        const post = await livePost(t, body.id, { lock: true })
-        if (post.userId !== userId) throw forbidden('只能删除自己的帖子')
-        await refundBounty(t, post.id, now)
-        await t.run(sql`UPDATE posts SET deleted_at = ${now} WHERE id = ${post.id}`)
-      })
-      await app.counts.invalidate()
+      await deletePost(app, userId, body.id)
       return null
     },
   }),

@@ -49,3 +49,6 @@ export async function topicIds(t: Queryable, titles: readonly string[], now: num
   const byTitle = new Map(rows.map((r) => [r.title, r.id]))
   return list.map((title) => byTitle.get(title)!)
 }
+
+/** The id of the topic titled exactly `title`, if there is one. */
+export const topicByTitle = (db: Queryable, title: string) => db.value<number>(sql`SELECT id FROM subjects WHERE title = ${title}`)

@@ -1,5 +1,6 @@
 // The paging every list shares: the client's page numbers brought into range, and the page shape.
 import type { PageResult } from '@quorlin/contract'
+import { sql } from '../db/index.ts'
 
 export const DEFAULT_PAGE_SIZE = 10
 export const MAX_PAGE_SIZE = 50
@@ -34,3 +35,6 @@ export const pageOf = <T>(records: T[], total: number, p: Paging): Page<T> => ({
   current: p.index,
   pages: Math.ceil(total / p.size),
 })
+
+/** The LIMIT and OFFSET of the page. */
+export const pageWindow = (p: Paging) => sql`LIMIT ${p.size} OFFSET ${(p.index - 1) * p.size}`

@@ -1,5 +1,8 @@
+// Accounts: signing in to one (or opening it), its phone, and cancelling it.
 import type { FastifyInstance } from 'fastify'
+import { Code } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
+import { ApiError, badRequest } from '../api/envelope.ts'
 import { dayKey } from '../shared/time.ts'
 import { CANCELLED_NAME } from '../shared/names.ts'
 
@@ -8,6 +11,43 @@ export const monthKey = (ms: number) => dayKey(ms).slice(0, 7)
 
 export async function isCancelledThisMonth(db: Queryable, phone: string, now: number): Promise<boolean> {
   return (await db.value(sql`SELECT 1 FROM cancelled_phones WHERE phone = ${phone} AND month = ${monthKey(now)}`)) !== undefined
+}
+
+/** A live session of a vanished account: the client drops it. */
+export const accountGone = () => new ApiError(401, Code.ACCOUNT_CANCELLED, '账号已注销')
+
+export const REFUSED_THIS_MONTH = '该手机号本月已注销，暂不能注册'
+
+export interface Account {
+  id: number
+  name: string
+  birthday: string
+}
+
+/** The live account of `phone`; a number without one gets one (empty name and birthday). */
+export async function signInAccount(db: Queryable, phone: string, now: number): Promise<Account> {
+  return db.tx(async (t) => {
+    const find = () =>
+      t.one<Account>(sql`SELECT id, name, birthday FROM users WHERE phone = ${phone} AND cancelled_at IS NULL`)
+    const found = await find()
+    if (found) return found
+    if (await isCancelledThisMonth(t, phone, now)) throw badRequest(REFUSED_THIS_MONTH)
+    // Two first sign-ins of one number at once: the second waits for the first's row and takes it.
+    const id = await t.value<number>(sql`
+      INSERT INTO users (phone, created_at, updated_at) VALUES (${phone}, ${now}, ${now})
+      ON CONFLICT (phone) DO NOTHING RETURNING id`)
+    if (id !== undefined) return { id, name: '', birthday: '' }
+    const other = await find()
+    // The account that took the number was cancelled in the meantime.
+    if (!other) throw badRequest(REFUSED_THIS_MONTH)
+    return other
+  })
+}
+
+/** The phone of a live account (null when it has none), or undefined when there is no live account. */
+export async function accountPhone(db: Queryable, userId: number): Promise<string | null | undefined> {
+  const row = await db.one<{ phone: string | null }>(sql`SELECT phone FROM users WHERE id = ${userId} AND cancelled_at IS NULL`)
+  return row ? row.phone : undefined
 }
 
 /**

@@ -1,7 +1,9 @@
+// The users' rows: the profile as replies carry it, and as it is stored and changed.
 import type { UserInfo } from '@quorlin/contract'
 import { sql, type Queryable } from '../db/index.ts'
 import { DAY_MS, startOfDay } from '../shared/time.ts'
 import { isRowId } from '../shared/ids.ts'
+import type { StoredProfile } from './profile.ts'
 
 interface UserRow {
   id: number
@@ -64,4 +66,28 @@ export async function loadUserInfo(db: Queryable, userId: number, now: number, o
   }
   if (!self) info.isAttention = row.is_attention ? 1 : 0
   return info
+}
+
+/** The editable fields as stored, or null for an unknown or cancelled account. */
+export const storedProfile = (db: Queryable, userId: number) =>
+  db.one<StoredProfile>(
+    sql`SELECT head_img, name, introduction, sex, birthday, city FROM users WHERE id = ${userId} AND cancelled_at IS NULL`,
+  )
+
+const columns: Record<keyof StoredProfile, string> = {
+  head_img: 'head_img',
+  name: 'name',
+  introduction: 'introduction',
+  sex: 'sex',
+  birthday: 'birthday',
+  city: 'city',
+}
+
+/** Writes the changed fields; nothing when there are none. */
+export async function saveProfile(db: Queryable, userId: number, changes: Partial<StoredProfile>, now: number): Promise<void> {
+  const names = Object.keys(changes) as (keyof StoredProfile)[]
+  if (!names.length) return
+  // Column names come from the map above only; every value is a parameter.
+  const sets = sql.join(names.map((n) => sql`${sql.raw(columns[n])} = ${changes[n]}`))
+  await db.run(sql`UPDATE users SET ${sets}, updated_at = ${now} WHERE id = ${userId} AND cancelled_at IS NULL`)
 }
