@@ -19,10 +19,13 @@ export async function react(app: FastifyInstance, table: Reaction, on: boolean, 
   const added = await app.db.run(sql`
     INSERT INTO ${name} (user_id, post_id, created_at) VALUES (${userId}, ${post.id}, ${app.clock.now()})
     ON CONFLICT DO NOTHING`)
-  if (added && table === 'likes') {
-    await grantAfter(app, likeRewards(userId, post))
-    await tellLiked(app, userId, post.id, post.userId)
-  }
+  if (!added || table !== 'likes') return
+  // Only the first like of a post by a user counts, as the notice it sent shows: liking again after
+  // taking it back earns nothing and is no news. A like of one's own post sends none.
+  const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${userId} AND kind = 'like' AND post_id = ${post.id}`)
+  if (told !== undefined) return
+  await grantAfter(app, likeRewards(userId, post))
+  await app.notices.create({ userId: post.userId, kind: 'like', actorId: userId, postId: post.id })
 }
 
 // A like earns the liker, and the author of a post that is not anonymous.
@@ -30,12 +33,6 @@ function likeRewards(likerId: number, post: LivePost): TaskEvent[] {
   const events: TaskEvent[] = [{ userId: likerId, task: 'like' }]
   if (post.userId !== likerId && post.isAnonymous === 0) events.push({ userId: post.userId, task: 'like' })
   return events
-}
-
-// One notice per liker and post: liking again after taking it back is no news.
-async function tellLiked(app: FastifyInstance, likerId: number, postId: number, authorId: number) {
-  const told = await app.db.value(sql`SELECT 1 FROM notices WHERE actor_id = ${likerId} AND kind = 'like' AND post_id = ${postId}`)
-  if (told === undefined) await app.notices.create({ userId: authorId, kind: 'like', actorId: likerId, postId })
 }
 
 /**

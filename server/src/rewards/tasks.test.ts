@@ -110,6 +110,18 @@ describe('daily task rewards', () => {
     expect((await earned(author, authorBefore)).points).toBe(2)
   })
 
+  it('reward liking one post once, however often it is liked, taken back and liked again', async () => {
+    const [fan, author] = await people(2)
+    const [fanBefore, authorBefore] = [await account(fan), await account(author)]
+    const post = await postOf(author)
+    await like(fan, post)
+    await like(fan, post)
+    await ok('postsCancelLike', { postsId: post }, fan.token)
+    await like(fan, post)
+    expect(await earned(fan, fanBefore)).toEqual(reward('like', 1))
+    expect(await earned(author, authorBefore)).toEqual(reward('like', 1))
+  })
+
   it("reward a reply to its writer and the post's author", async () => {
     const [author, first, second] = await people(3)
     const post = await postOf(author)
