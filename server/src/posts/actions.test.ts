@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, endpoints, type EndpointKey, type PostRecord } from '@quorlin/contract'
 import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
-import { cancelAccount } from '../users/accounts.ts'
 import type { Page } from '../shared/paging.ts'
 import { sql } from '../db/index.ts'
 
@@ -97,39 +96,6 @@ describe('likes and collections', () => {
     } finally {
       socket.close()
     }
-  })
-})
-
-describe('follows', () => {
-  const follow = (key: 'getUserAttention' | 'getUserCancelAttention', attentionUserId: number, token = fanToken) =>
-    call(key, { attentionUserId }, token)
-  const follows = async () => (await s.app.db.rows(sql`SELECT 1 FROM follows WHERE follower_id = ${fan} AND followee_id = ${author}`)).length
-
-  it('follow and unfollow idempotently, and tell the followed user once', async () => {
-    const socket = await listen(s.base, author, authorToken)
-    try {
-      for (const [key, want] of [['getUserAttention', 1], ['getUserAttention', 1], ['getUserCancelAttention', 0], ['getUserCancelAttention', 0], ['getUserAttention', 1]] as const) {
-        expect((await follow(key, author)).body.code).toBe(Code.OK)
-        expect(await follows(), key).toBe(want)
-      }
-      const post = await addPost(s.app.db, { userId: author })
-      expect((await details(post, fanToken)).body.content.appUserIsAttention).toBe(1)
-      await until(() => socket.notices.length > 0)
-      await new Promise((r) => setTimeout(r, 50))
-      expect(socket.notices.map((n) => n.kind)).toEqual(['attention'])
-      expect(await notices(author, 'attention')).toEqual([{ actor_id: fan, post_id: null }])
-    } finally {
-      socket.close()
-    }
-  })
-
-  it.each(['getUserAttention', 'getUserCancelAttention'] as const)('%s refuses oneself, unknown and cancelled users', async (key) => {
-    const leaving = await addUser(s.app.db)
-    await cancelAccount(s.app, leaving)
-    expect((await follow(key, fan)).body).toMatchObject({ code: Code.BAD_REQUEST, message: '不能关注自己' })
-    expect((await follow(key, 999999)).body).toMatchObject({ code: Code.NOT_FOUND, message: '用户不存在' })
-    expect((await follow(key, leaving)).body).toMatchObject({ code: Code.NOT_FOUND, message: '用户不存在' })
-    expect((await follow(key, 0)).body.code).toBe(Code.BAD_REQUEST)
   })
 })
 

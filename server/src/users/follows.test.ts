@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Code, endpoints, type FollowUserRecord } from '@quorlin/contract'
-import { addUser, startServer, type TestServer } from '../testing.ts'
+import { Code, endpoints, type EndpointKey, type FollowUserRecord, type PostRecord } from '@quorlin/contract'
+import { addPost, addUser, listen, startServer, until, type TestServer } from '../testing.ts'
 import { sql } from '../db/index.ts'
 import { cancelAccount } from './accounts.ts'
 import type { Page } from '../shared/paging.ts'
@@ -90,5 +90,65 @@ describe('double taps', () => {
     const undo = await Promise.all(Array.from({ length: 6 }, () => call('getUserCancelAttention', fan, star)))
     expect(undo.map((r) => r.body.code)).toEqual(Array(6).fill(Code.OK))
     expect(await s.app.db.value(sql`SELECT COUNT(*) FROM follows WHERE follower_id = ${fan}`)).toBe(0)
+  })
+})
+
+describe('following and unfollowing', () => {
+  let author: number, fan: number, authorToken: string, fanToken: string
+  const call = <T = unknown>(key: EndpointKey, body: object, token?: string) => s.call<T>('POST', endpoints[key].path, { body, token })
+  const details = (id: number, token?: string) => call<PostRecord>('postsDetails', { id }, token)
+  const notices = (userId: number, kind: string) =>
+    s.app.db.rows<{ actor_id: number; post_id: number | null }>(sql`
+      SELECT actor_id, post_id FROM notices WHERE user_id = ${userId} AND kind = ${kind} ORDER BY id`)
+  beforeAll(async () => {
+    author = await addUser(s.app.db, { name: '作者' })
+    fan = await addUser(s.app.db, { name: '粉丝' })
+    authorToken = await s.app.sessions.issue(author)
+    fanToken = await s.app.sessions.issue(fan)
+  })
+
+  const follow = (key: 'getUserAttention' | 'getUserCancelAttention', attentionUserId: number, token = fanToken) =>
+    call(key, { attentionUserId }, token)
+  const follows = async () => (await s.app.db.rows(sql`SELECT 1 FROM follows WHERE follower_id = ${fan} AND followee_id = ${author}`)).length
+
+  it('follow and unfollow idempotently, and tell the followed user once', async () => {
+    const socket = await listen(s.base, author, authorToken)
+    try {
+      for (const [key, want] of [['getUserAttention', 1], ['getUserAttention', 1], ['getUserCancelAttention', 0], ['getUserCancelAttention', 0], ['getUserAttention', 1]] as const) {
+        expect((await follow(key, author)).body.code).toBe(Code.OK)
+        expect(await follows(), key).toBe(want)
+      }
+      const post = await addPost(s.app.db, { userId: author })
+      expect((await details(post, fanToken)).body.content.appUserIsAttention).toBe(1)
+      await until(() => socket.notices.length > 0)
+      await new Promise((r) => setTimeout(r, 50))
+      expect(socket.notices.map((n) => n.kind)).toEqual(['attention'])
+      expect(await notices(author, 'attention')).toEqual([{ actor_id: fan, post_id: null }])
+    } finally {
+      socket.close()
+    }
+  })
+
+  it.each(['getUserAttention', 'getUserCancelAttention'] as const)('%s refuses oneself, unknown and cancelled users', async (key) => {
+    const leaving = await addUser(s.app.db)
+    await cancelAccount(s.app, leaving)
+    expect((await follow(key, fan)).body).toMatchObject({ code: Code.BAD_REQUEST, message: '不能关注自己' })
+    expect((await follow(key, 999999)).body).toMatchObject({ code: Code.NOT_FOUND, message: '用户不存在' })
+    expect((await follow(key, leaving)).body).toMatchObject({ code: Code.NOT_FOUND, message: '用户不存在' })
+    expect((await follow(key, 0)).body.code).toBe(Code.BAD_REQUEST)
+  })
+
+  it('unfollow only the one user named, keeping the follower\'s other follows', async () => {
+    const [other, third] = await Promise.all([addUser(s.app.db), addUser(s.app.db)])
+    const followees = () => s.app.db.values<number>(sql`SELECT followee_id FROM follows WHERE follower_id = ${fan} ORDER BY followee_id`)
+    const fans = () => s.app.db.values<number>(sql`SELECT follower_id FROM follows WHERE followee_id = ${other} ORDER BY follower_id`)
+    for (const id of [other, third]) expect((await follow('getUserAttention', id)).body.code).toBe(Code.OK)
+    expect((await follow('getUserAttention', other, authorToken)).body.code).toBe(Code.OK)
+    const before = await followees()
+    expect(before).toEqual(expect.arrayContaining([other, third]))
+    expect((await follow('getUserCancelAttention', other)).body.code).toBe(Code.OK)
+    expect(await followees()).toEqual(before.filter((id) => id !== other))
+    // Someone else's follow of the same user stays too.
+    expect(await fans()).toEqual([author])
   })
 })
