@@ -4,6 +4,7 @@ import { addPost, addUser, createDatabase, startServer, type TestServer } from '
 import { sql } from '../db/index.ts'
 import { messages as m } from './comments.ts'
 import { DAY_MS } from '../shared/time.ts'
+import { defaultRateLimits } from '../api/guards.ts'
 
 const MINUTE = 60_000
 // 2026-05-20 23:58 China time: the day turns two minutes in.
@@ -58,6 +59,30 @@ describe('comment limits', () => {
     for (let i = 0; i < 3; i++) expect((await write(s, ta, postId)).code).toBe(Code.OK)
     expect((await write(s, ta, postId)).code).toBe(Code.TOO_MANY)
     expect((await write(s, tb, postId)).code).toBe(Code.OK)
+  })
+})
+
+describe('comment limits as shipped', () => {
+  let s: TestServer
+  let postId: number
+  beforeAll(async () => {
+    // No override: the server's own figures.
+    s = await startServer({ now: () => at })
+    postId = await addPost(s.app.db, { userId: await addUser(s.app.db) })
+  })
+  afterAll(() => s.close())
+
+  it('are 10 a minute and 200 a day', async () => {
+    expect(s.app.settings.rateLimits).toEqual(defaultRateLimits)
+    const token = await s.app.sessions.issue(await addUser(s.app.db))
+    // Starts at the top of a China day, so all 200 fall in one.
+    at = Date.UTC(2026, 5, 1, 16)
+    for (let minute = 0; minute < 20; minute++) {
+      for (let i = 0; i < 10; i++) expect((await write(s, token, postId)).code).toBe(Code.OK)
+      if (minute === 0) expect(await write(s, token, postId)).toMatchObject({ code: Code.TOO_MANY, message: m.tooFast })
+      at += MINUTE
+    }
+    expect(await write(s, token, postId)).toMatchObject({ code: Code.TOO_MANY, message: m.daily })
   })
 })
 
