@@ -95,17 +95,15 @@ describe('double taps', () => {
 
 describe('following and unfollowing', () => {
   let author: number, fan: number, authorToken: string, fanToken: string
-  const call = <T = unknown>(key: EndpointKey, body: object, token?: string) => s.call<T>('POST', endpoints[key].path, { body, token })
-  const details = (id: number, token?: string) => call<PostRecord>('postsDetails', { id }, token)
-  const notices = (userId: number, kind: string) =>
-    s.app.db.rows<{ actor_id: number; post_id: number | null }>(sql`
-      SELECT actor_id, post_id FROM notices WHERE user_id = ${userId} AND kind = ${kind} ORDER BY id`)
   beforeAll(async () => {
-    author = await addUser(s.app.db, { name: '作者' })
-    fan = await addUser(s.app.db, { name: '粉丝' })
-    authorToken = await s.app.sessions.issue(author)
-    fanToken = await s.app.sessions.issue(fan)
+    ;[author, fan] = await Promise.all(['作者', '粉丝'].map((name) => addUser(s.app.db, { name })))
+    ;[authorToken, fanToken] = await Promise.all([author, fan].map((id) => s.app.sessions.issue(id)))
   })
+  const call = (key: EndpointKey, body: object, token?: string) => s.call('POST', endpoints[key].path, { body, token })
+  const details = (id: number, token: string) => s.call<PostRecord>('POST', endpoints.postsDetails.path, { body: { id }, token })
+  // Who sent the user's notices of a kind, and about which post.
+  const notices = (userId: number, kind: string) => s.app.db.rows(sql`
+    SELECT actor_id, post_id FROM notices WHERE user_id = ${userId} AND kind = ${kind} ORDER BY id`)
 
   const follow = (key: 'getUserAttention' | 'getUserCancelAttention', attentionUserId: number, token = fanToken) =>
     call(key, { attentionUserId }, token)
