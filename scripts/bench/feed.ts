@@ -16,7 +16,7 @@ import { endpoints } from '@quorlin/contract'
 import { connect, sql, type Db } from '../../server/src/db/index.ts'
 import { runMigrations } from '../../server/src/db/migrations.ts'
 import { seed } from '../../server/src/db/seed.ts'
-import { feedQueries } from '../../server/src/posts.ts'
+import { feedQueries } from '../../server/src/posts/feed.ts'
 import { benchDatabase } from './db.ts'
 
 export const FEED_BUDGET = { p99Ms: 50, workersSpeedup: 2.5 }

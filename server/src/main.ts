@@ -7,7 +7,7 @@ import { prepareDatabase } from './app.ts'
 import { describeUrl } from './db/index.ts'
 import { startEmbedded, type EmbeddedCluster } from './db/embedded.ts'
 import { startApi, startServers, startStorage, type RunningStorage } from './servers.ts'
-import type { StorageLink } from './media.ts'
+import type { StorageLink } from './media/grants.ts'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..')
 

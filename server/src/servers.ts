@@ -4,8 +4,8 @@ import { networkInterfaces } from 'node:os'
 import { resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from './app.ts'
-import { buildStorage } from './storage/index.ts'
-import type { StorageLink } from './media.ts'
+import { buildStorage } from './media/storage/index.ts'
+import type { StorageLink } from './media/grants.ts'
 
 export interface StorageSettings {
   dir: string

@@ -12,8 +12,8 @@ import { buildServer, type ServerOptions } from './app.ts'
 import { sql, type Queryable } from './db/index.ts'
 import type { CodePurpose, SmsProvider } from './auth/codes.ts'
 import { TEMPLATE_DB } from './test-pg.ts'
-import { DAY_MS, dayKey } from './time.ts'
-import { tasks } from './tasks.ts'
+import { DAY_MS, dayKey } from './shared/time.ts'
+import { tasks } from './rewards/tasks.ts'
 
 export interface TestServer {
   app: FastifyInstance

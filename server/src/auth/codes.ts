@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Db, type Queryable } from '../db/index.ts'
-import { badRequest, ApiError } from '../envelope.ts'
+import { badRequest, ApiError } from '../api/envelope.ts'
 import { Code } from '@quorlin/contract'
-import { startOfDay, type Clock } from '../time.ts'
+import { startOfDay, type Clock } from '../shared/time.ts'
 
 export type CodePurpose = 'login' | 'cancel'
 

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { Code } from '@quorlin/contract'
 import { sql, type Db } from '../db/index.ts'
-import { DAY_MS, type Clock } from '../time.ts'
+import { DAY_MS, type Clock } from '../shared/time.ts'
 
 export const SESSION_TTL_MS = 30 * DAY_MS
 // 32 random bytes in base64url, no padding.

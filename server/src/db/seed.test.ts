@@ -5,8 +5,8 @@ import { connect, sql, type Db, type Queryable, type Sql } from './index.ts'
 import { DEMO_DIAMOND_HISTORY, DEMO_USER_ID, OPENING_RECORD, SEED_LOCK, SEED_POST_COUNT, SEED_USER_COUNT, seed, seedVoices } from './seed.ts'
 import { addUser, createDatabase, until } from '../testing.ts'
 import { fortunes } from './seed-data.ts'
-import { readForm } from '../game-roles.ts'
-import { matchUpPage } from '../match-up.ts'
+import { readForm } from '../game/roles.ts'
+import { matchUpPage } from '../game/match-up.ts'
 
 const now = Date.UTC(2026, 4, 20, 6, 30)
 const dropped: (() => Promise<void>)[] = []

@@ -3,7 +3,7 @@ import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { Code, LiveCloseCode, type ClientMessage, type ServerMessage } from '@quorlin/contract'
 import type { Sessions } from '../auth/sessions.ts'
-import { failure, messages } from '../envelope.ts'
+import { failure, messages } from '../api/envelope.ts'
 import type { Broker } from './broker.ts'
 
 export interface LiveHub {

@@ -7,7 +7,7 @@ import { constants as zlib } from 'node:zlib'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
 import { apiPrefixes } from '@quorlin/contract'
-import { staticVariants } from '../picture-variants.ts'
+import { staticVariants } from '../media/picture-variants.ts'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 /** Files under fixed names that a new build replaces: always asked again. */
