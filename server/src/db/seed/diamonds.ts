@@ -1,5 +1,5 @@
 // The diamond ledger behind every seeded balance.
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS } from '../../shared/time.ts'
 import { DEMO_DIAMOND_HISTORY, DEMO_USER_ID, OPENING_RECORD } from './constants.ts'
 import { Rows } from './rows.ts'
 

@@ -1,5 +1,5 @@
 // The fortunes of the daily draw, and a few past draws of other users.
-import { DAY_MS, dayKey } from '../../time.ts'
+import { DAY_MS, dayKey } from '../../shared/time.ts'
 import * as data from '../seed-data.ts'
 import { DEMO_USER_ID, SEEDED_DRAW_FORTUNES } from './constants.ts'
 import type { Random } from './random.ts'

@@ -1,5 +1,5 @@
 // The notices: one for each comment, like and follow another user made, and the system notices.
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS } from '../../shared/time.ts'
 import * as data from '../seed-data.ts'
 import { DEMO_ACCOUNTS, DEMO_USER_ID } from './constants.ts'
 import { Rows } from './rows.ts'

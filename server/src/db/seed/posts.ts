@@ -1,5 +1,5 @@
 // Topics, and the posts with their pictures and topics.
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS } from '../../shared/time.ts'
 import * as data from '../seed-data.ts'
 import { DEMO_USER_ID, MINUTE_MS, SEED_VOICE_SHARE, pictureUrl, seedVoices } from './constants.ts'
 import { prng, type Random } from './random.ts'

@@ -1,5 +1,5 @@
 // The rows that are not anyone's: the mark that the database was seeded, and the privacy policy.
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS } from '../../shared/time.ts'
 import * as data from '../seed-data.ts'
 import { SEED_VERSION } from './constants.ts'
 import { Rows } from './rows.ts'

@@ -1,5 +1,5 @@
 // The demo users and the game roles some of them have bound.
-import { DAY_MS } from '../../time.ts'
+import { DAY_MS } from '../../shared/time.ts'
 import * as data from '../seed-data.ts'
 import { DEMO_ACCOUNTS, DEMO_USER_ID, HOUR_MS, SEED_MIN_DIAMONDS, avatarUrl, pad2 } from './constants.ts'
 import type { GameKey, GameValue } from './circles.ts'
