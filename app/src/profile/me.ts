@@ -14,6 +14,15 @@ export const countText = (n: unknown) => {
   return Number.isFinite(v) && v > 0 ? Math.floor(v) : 0
 }
 
+/** What a profile's name block shows: the name, the level badge and the signature line. */
+export type NameLine = {
+  name: string
+  lv?: number
+  /** Shows the signature line, or its stand-in when there is none. */
+  showIntro: boolean
+  intro?: string
+}
+
 export function sexBadge(sex: unknown): { src: string; label: string } | null {
   if (sex === 0) return { src: '/static/gameCircle/girl.png', label: '女' }
   if (sex === 1) return { src: '/static/gameCircle/boy.png', label: '男' }

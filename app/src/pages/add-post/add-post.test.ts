@@ -12,7 +12,14 @@ import type { FakeRecorder } from '@/platform/testing.ts'
 vi.unmock('@/api/reply-shapes.ts')
 beforeAll(() => replyShapes())
 
-afterEach(() => vi.useRealTimers())
+// A screen left open keeps saving its draft 300 ms after its last change, into whatever storage
+// the test running then has: every screen a test opens is closed when the test ends.
+const opened = new Set<() => void>()
+afterEach(() => {
+  for (const close of opened) close()
+  opened.clear()
+  vi.useRealTimers()
+})
 
 const circle = (id: number, name: string) => ({ id, name, img: '', minImg: '', diamond: 0, experience: 0, sort: id, isSelect: 0 })
 const channel = (id: number, title: string, gameCircleId: number) => ({ id, title, gameCircleId })
@@ -40,8 +47,12 @@ const published = () => tp.calls.http.filter((r) => pathOf(r) === endpoints.post
 
 async function open() {
   const screen = mountScreen(AddPost)
+  const unload = () => {
+    if (opened.delete(unload)) screen.unload()
+  }
+  opened.add(unload)
   await flushPromises()
-  return screen
+  return { ...screen, unload }
 }
 async function chooseChannel(w: Awaited<ReturnType<typeof open>>['wrapper']) {
   await w.find('.ap__circle').trigger('click')

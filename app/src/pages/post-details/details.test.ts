@@ -327,6 +327,36 @@ describe('details screen', () => {
     expect(tp.calls.toasts).toContain('操作太频繁')
   })
 
+  it('following the author shows at once, a second tap meanwhile sends nothing, a refusal goes back with its message and a failure goes back', async () => {
+    const { wrapper, record } = open({ me: 5 })
+    await flushPromises()
+    let answer!: (r: { status: number; body: string }) => void
+    tp.onHttp((req) => {
+      if (pathOf(req) === endpoints.getUserAttention.path) return new Promise((r) => (answer = r))
+      return { status: 200, body: JSON.stringify(ok(null)) }
+    })
+    const follow = () => wrapper.find('.pd__follow')
+    const sent = () => tp.calls.http.filter((r) => pathOf(r) === endpoints.getUserAttention.path).length
+    await follow().trigger('click')
+    expect(record.appUserIsAttention).toBe(1)
+    expect(follow().text()).toBe('已关注')
+    await follow().trigger('click')
+    expect(sent()).toBe(1)
+    answer({ status: 200, body: JSON.stringify(fail(40000, '操作太频繁')) })
+    await flushPromises()
+    expect(record.appUserIsAttention).toBe(0)
+    expect(follow().text()).toBe('关注')
+    expect(tp.calls.toasts).toContain('操作太频繁')
+    tp.onHttp((req) => {
+      if (pathOf(req) === endpoints.getUserAttention.path) throw new TransportError('offline', true)
+      return { status: 200, body: JSON.stringify(ok(null)) }
+    })
+    await follow().trigger('click')
+    await flushPromises()
+    expect(record.appUserIsAttention).toBe(0)
+    expect(sent()).toBe(2)
+  })
+
   it('signed out, writing and liking open the login page and send nothing', async () => {
     const { wrapper } = open()
     await flushPromises()

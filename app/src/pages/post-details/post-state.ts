@@ -1,21 +1,18 @@
 import { ref } from 'vue'
 import type { PostRecord } from '@quorlin/contract'
-import { optimisticToggle } from '@/common/optimistic.ts'
 import { pendingFields } from '@/feed/usePostReactions.ts'
 
 export type DetailsPost = Partial<PostRecord> & { pictureList: string[]; userHeadImgList: string[] }
 
 const FOLLOW = 'appUserIsAttention'
 
-type Reply = { code: number; message?: string } | undefined
-
 /**
  * The one post record the details screen shows and every button changes. When the post was
  * handed over by a list it is that very record, so what changes here shows in the list too.
+ * `following` says whether a follow of this author is still on its way (the screen's useFollow).
  */
-export function createPostState() {
+export function createPostState(opts: { following?: (userId: number) => boolean } = {}) {
   const post = ref<DetailsPost>({ pictureList: [], userHeadImgList: [] })
-  const followBusy = new Set<string>()
 
   function adopt(handed: Partial<PostRecord>) {
     if (!Array.isArray(handed.pictureList)) handed.pictureList = []
@@ -30,20 +27,15 @@ export function createPostState() {
   function merge(fresh: PostRecord) {
     const target = post.value as Record<string, unknown>
     const skip = new Set<string>(pendingFields(target))
-    if (followBusy.has(FOLLOW)) skip.add(FOLLOW)
+    if (opts.following?.(Number(post.value.userId))) skip.add(FOLLOW)
     for (const [k, v] of Object.entries(fresh)) if (!skip.has(k)) target[k] = v
     if (!Array.isArray(post.value.pictureList)) post.value.pictureList = []
     if (!Array.isArray(post.value.userHeadImgList)) post.value.userHeadImgList = []
-  }
-
-  /** Following the author, shown at once and undone when refused. */
-  function flipFollow(send: (on: boolean) => Promise<Reply>, onRefused: (message: string) => void) {
-    return optimisticToggle({ record: post.value as Record<string, unknown>, flag: FOLLOW, busy: followBusy, send, onRefused })
   }
 
   function addComments(n: number) {
     post.value.commentCount = Math.max(0, (Number(post.value.commentCount) || 0) + n)
   }
 
-  return { post, adopt, merge, flipFollow, addComments }
+  return { post, adopt, merge, addComments }
 }
