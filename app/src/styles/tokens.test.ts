@@ -7,28 +7,6 @@ import { describe, expect, it } from 'vitest'
 
 const src = dirname(join(fileURLToPath(import.meta.url), '..'))
 
-// Files still being reworked elsewhere, with colours of their own until then. This list only
-// shrinks: a file leaves it once its colours come from the theme, and nothing is added to it.
-const EXEMPT = [
-  'components/FollowUserList.vue',
-  'components/UnfollowPopup.vue',
-  'feed/PostCard.vue',
-  'pages/add-post/add-post.vue',
-  'pages/commentsAndReplies/commentsAndReplies.vue',
-  'pages/gameCircle/kuoLie/matchUp.vue',
-  'pages/likeAndFollow/likeAndFollow.vue',
-  'pages/personal-center/personal-center.vue',
-  'pages/post-details/CommentItem.vue',
-  'pages/post-details/PostBody.vue',
-  'pages/post-details/PostSheets.vue',
-  'pages/post-details/post-details.vue',
-  'pages/systemMessages/systemMessages.vue',
-  'pages/tabbar/gameHub/gameHub.vue',
-  'pages/tabbar/message/MessagePost.vue',
-  'pages/tabbar/message/message.vue',
-  'pages/tabbar/my/mys.vue',
-]
-
 const NAMED = [
   'white', 'black', 'red', 'green', 'blue', 'yellow', 'orange', 'purple', 'pink', 'brown', 'gray', 'grey', 'silver',
   'gold', 'navy', 'maroon', 'olive', 'teal', 'aqua', 'cyan', 'lime', 'fuchsia', 'magenta', 'whitesmoke', 'lightgray',
@@ -83,23 +61,17 @@ export function colourLiterals(text: string, isCss = false): string[] {
 function files(): string[] {
   return readdirSync(src, { recursive: true, encoding: 'utf8' })
     .map((f) => f.split('\\').join('/'))
-    .filter((f) => f.endsWith('.vue') || (/^styles\/[^/]+\.css$/.test(f) && f !== 'styles/theme.css'))
+    .filter((f) => f.endsWith('.vue') || (f.endsWith('.css') && f !== 'styles/theme.css'))
     .sort()
 }
 
 describe('colours', () => {
-  it('come from the theme in every screen and shared stylesheet', () => {
+  it('come from the theme in every screen and stylesheet', () => {
     const offenders = files()
-      .filter((f) => !EXEMPT.includes(f))
       .map((f) => [f, colourLiterals(readFileSync(join(src, f), 'utf8'), f.endsWith('.css'))] as const)
       .filter(([, found]) => found.length)
       .map(([f, found]) => `${f}: ${[...new Set(found)].join(' ')}`)
     expect(offenders).toEqual([])
-  })
-
-  it('leave the exempt list once a file has none', () => {
-    const clean = EXEMPT.filter((f) => colourLiterals(readFileSync(join(src, f), 'utf8')).length === 0)
-    expect(clean, 'take these off EXEMPT').toEqual([])
   })
 
   it('are found in every form a screen could write them', () => {
