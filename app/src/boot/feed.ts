@@ -117,7 +117,7 @@ export function drawBootFeed(): El | null {
   const city = me && typeof me.city === 'string' && me.city ? me.city : '成都市'
   ;[...TABS, city].forEach((t, i) => {
     const b = el('button', 'home__tab' + (i === 0 ? ' is-active' : ''), tabs, t)
-    if (i === 0) img('home__line', '/static/home/lineBg.png', b)
+    if (i === 0) img('home__line tab-line', '/static/home/lineBg.png', b)
   })
   img('home__draw', '/static/home/chouqianbtn.png', bar, '每日抽签')
   const search = el('button', 'home__search', top)

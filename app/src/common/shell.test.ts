@@ -17,6 +17,16 @@ afterEach(() => {
 
 const paths = () => tp.calls.http.map((r) => new URL(r.url).pathname)
 
+/** The shell launched with its first page ready; signed in when a stored token is given. */
+function started(token?: string) {
+  if (token) tp.platform.storage.set('uniIdToken', token)
+  const store = useStore()
+  const shell = createShell(store)
+  shell.launch()
+  shell.rootReady()
+  return { store, shell }
+}
+
 // A session's end rebuilds the tab in view, which loads its screen: have it loaded before, so no
 // import is still on its way when the test environment goes.
 beforeAll(async () => {
@@ -25,9 +35,7 @@ beforeAll(async () => {
 
 describe('app shell', () => {
   it('without a stored token: no socket, no unread request; the middle button opens login from the bottom', () => {
-    const shell = createShell(useStore())
-    shell.launch()
-    shell.rootReady()
+    const { shell } = started()
     expect(tp.calls.sockets).toHaveLength(0)
     expect(paths()).toEqual([])
     appNav.stack.tapMidButton()
@@ -64,9 +72,7 @@ describe('app shell', () => {
   })
 
   it('sign-in after launch opens a socket and a second one replaces it; the background closes it, the foreground reopens it', async () => {
-    const shell = createShell(useStore())
-    shell.launch()
-    shell.rootReady()
+    const { shell } = started()
     tp.platform.storage.set('uniIdToken', 'tok')
     useStore().setToken('tok')
     bus.emit('openWs')
@@ -86,11 +92,7 @@ describe('app shell', () => {
   })
 
   it('a sign-in after a trip to the background opens the socket; the foreground signed out opens none', () => {
-    tp.platform.storage.set('uniIdToken', 'tok')
-    const store = useStore()
-    const shell = createShell(store)
-    shell.launch()
-    shell.rootReady()
+    const { store, shell } = started('tok')
     shell.onHide()
     store.removeInfo()
     shell.onShow()
@@ -104,10 +106,7 @@ describe('app shell', () => {
   describe('the badge follows the server', () => {
     /** Signed in at launch with the socket open; the counts the server answers from now on are `totals`. */
     async function signedIn() {
-      tp.platform.storage.set('uniIdToken', 'tok')
-      const shell = createShell(useStore())
-      shell.launch()
-      shell.rootReady()
+      const { shell } = started('tok')
       tp.calls.sockets[0].fireOpen()
       await vi.advanceTimersByTimeAsync(0)
       tp.replyByPath({ '/message/total': ok({ commentNum: 40, likeNum: 2, attentionNum: 0, systemNum: 0 }) })
@@ -147,11 +146,7 @@ describe('app shell', () => {
   })
 
   it('signing out closes the socket; a later sign-in opens a new one', () => {
-    tp.platform.storage.set('uniIdToken', 'tok')
-    const store = useStore()
-    const shell = createShell(store)
-    shell.launch()
-    shell.rootReady()
+    const { store, shell } = started('tok')
     store.removeInfo()
     expect(tp.calls.sockets[0].closed).toBe(true)
     expect(shell.socket).toBeNull()
@@ -160,9 +155,7 @@ describe('app shell', () => {
   })
 
   it('going to the background with no socket keeps listening for a sign-in', () => {
-    const shell = createShell(useStore())
-    shell.launch()
-    shell.rootReady()
+    const { shell } = started()
     shell.onHide()
     bus.emit('openWs')
     expect(tp.calls.sockets).toHaveLength(1)

@@ -138,6 +138,12 @@ describe('letter index', () => {
     entries.getBoundingClientRect = () => ({ top: 100, bottom: 160, left: 340, right: 375, width: 35, height: 60, x: 340, y: 100, toJSON() {} })
     return { w, entries }
   }
+  /** The index open over sections hot 200, A 150, B 100 and C 150 px tall, its jumps watched. */
+  async function laidOutIndex() {
+    const { w, entries } = await openIndex()
+    layOut(w, { hot: 200, A: 150, B: 100, C: 150 })
+    return { entries, jump: scrollTo(w) }
+  }
 
   it.each([
     [99, null],
@@ -174,9 +180,7 @@ describe('letter index', () => {
   })
 
   it('moving past the end keeps the last entry touched for the release', async () => {
-    const { w, entries } = await openIndex()
-    layOut(w, { hot: 200, A: 150, B: 100, C: 150 })
-    const jump = scrollTo(w)
+    const { entries, jump } = await laidOutIndex()
     touch(entries, 'touchstart', 120)
     touch(entries, 'touchmove', 170)
     touch(entries, 'touchend', 170)
@@ -184,9 +188,7 @@ describe('letter index', () => {
   })
 
   it('a touch outside the entries jumps nowhere', async () => {
-    const { w, entries } = await openIndex()
-    layOut(w, { hot: 200, A: 150, B: 100, C: 150 })
-    const jump = scrollTo(w)
+    const { entries, jump } = await laidOutIndex()
     touch(entries, 'touchstart', 130)
     touch(entries, 'touchend', 130)
     touch(entries, 'touchstart', 90)
