@@ -9,6 +9,7 @@ import { replySchemas } from '../contract/src/replies.ts'
 import { bootModeScript, expectShellHtml, skeletonHtml, startScript, tabBarHtml, type HeadStartData } from './src/platform/nav/shell-html.ts'
 import { tabBar, HOME } from './src/tabbar-config.ts'
 import { offlineApp, precompress } from './vite-offline.ts'
+import { firstPaintTheme } from './src/styles/first-paint-theme.ts'
 
 const server = process.env.QUORLIN_SERVER ?? 'http://127.0.0.1:8080'
 
@@ -151,6 +152,8 @@ function preloadStart(): Plugin {
 }
 
 // The entry's own stylesheet is small: inside the page it costs no request before the first frame.
+// Of the theme it keeps what the first screen paints with (firstPaintTheme); the whole theme comes
+// with the next screen.
 function inlineEntryCss(): Plugin {
   return {
     name: 'quorlin-inline-entry-css',
@@ -159,10 +162,32 @@ function inlineEntryCss(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
+        const text = (name: string) => {
+          const f = bundle[name]
+          if (!f) return ''
+          const src = f.type === 'chunk' ? f.code : f.source
+          return typeof src === 'string' ? src : new TextDecoder().decode(src)
+        }
+        // What the first screen is made of: the page, the entry and the home screen with what they
+        // import, and the platform's own parts (the picture viewer may open from the first screen).
+        const seen = new Set<string>()
+        const visit = (name: string) => {
+          const c = bundle[name]
+          if (!c || c.type !== 'chunk' || seen.has(name)) return
+          seen.add(name)
+          for (const s of c.viteMetadata?.importedCss ?? []) seen.add(s)
+          c.imports.forEach(visit)
+        }
+        for (const c of Object.values(bundle)) {
+          if (c.type !== 'chunk') continue
+          if (c.isEntry || c.facadeModuleId?.endsWith(`/${HOME}.vue`)) visit(c.fileName)
+          if (Object.keys(c.modules).some((m) => m.includes('/src/platform/'))) for (const s of c.viteMetadata?.importedCss ?? []) seen.add(s)
+        }
         return html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/, (tag, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag
-          const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          const firstScreen = [html, ...[...seen].filter((f) => f !== file).map(text)]
+          const css = firstPaintTheme(text(file), firstScreen)
           return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`
         })
       },

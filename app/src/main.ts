@@ -6,6 +6,7 @@ import { createWebPlatform } from './platform/web/index.ts'
 import { appTables } from './pages.ts'
 import { RequestFailure } from './api/index.ts'
 import { viewportWidth } from './utils/viewport.ts'
+import { wholeTheme } from './common/theme.ts'
 import './styles/base.css'
 import './styles/card-parts.css'
 import './styles/access.css'
@@ -38,6 +39,10 @@ app.config.errorHandler = (err) => {
 }
 app.use(createPinia())
 app.mount('#app')
+
+// The whole theme, for the screens after the first, once the page has loaded.
+if (document.readyState === 'complete') void wholeTheme()
+else window.addEventListener('load', () => void wholeTheme(), { once: true })
 
 // The offline worker comes after the page has loaded, from its own chunk.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

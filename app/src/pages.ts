@@ -3,10 +3,11 @@
 import type { AppTables, PageDef, ScreenLoader } from './platform/types.ts'
 import { LOGIN_PAGE } from './common/constants.ts'
 import { HOME, tabBar } from './tabbar-config.ts'
+import { wholeTheme } from './common/theme.ts'
 
 const reportPopup: ScreenLoader = () => import('./pages/subPage/reportPage.vue')
 
-export const pageTable: PageDef[] = [
+const screens: PageDef[] = [
   { path: 'pages/tabbar/home/home', load: () => import('./pages/tabbar/home/home.vue'), tab: 0, popups: [{ id: 'popupReport', load: reportPopup }] },
   { path: 'pages/tabbar/gameHub/gameHub', load: () => import('./pages/tabbar/gameHub/gameHub.vue'), tab: 1 },
   { path: 'pages/tabbar/message/message', load: () => import('./pages/tabbar/message/message.vue'), tab: 2 },
@@ -38,6 +39,15 @@ export const pageTable: PageDef[] = [
   { path: 'pages/aboutUs/aboutUs', load: () => import('./pages/aboutUs/aboutUs.vue'), title: '关于我们', background: '#F6F7FB' },
   { path: 'pages/unsubscribe/unsubscribe', load: () => import('./pages/unsubscribe/unsubscribe.vue'), title: '注销账户', background: '#F5F7FB' },
 ]
+
+// Every screen but the first one comes with the whole theme (common/theme.ts); asked beside its code,
+// it costs no extra wait.
+const themed = (load: ScreenLoader): ScreenLoader => () => Promise.all([load(), wholeTheme()]).then(([screen]) => screen)
+export const pageTable: PageDef[] = screens.map((p) => ({
+  ...p,
+  load: p.path === HOME ? p.load : themed(p.load),
+  ...(p.popups && { popups: p.popups.map((w) => ({ ...w, load: themed(w.load) })) }),
+}))
 
 export { HOME, tabBar }
 
