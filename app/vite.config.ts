@@ -133,6 +133,9 @@ function preloadStart(): Plugin {
         // The first answer is checked against the reply schemas: their chunk comes with the page's.
         const shapes = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId?.endsWith('/api/reply-shapes.ts'))
         if (shapes) for (const st of Object.values(starts)) st.js.push(abs(shapes.fileName))
+        // A page other than home waits for the whole theme (common/theme.ts): it comes with the page's code.
+        const theme = Object.values(bundle).find((c) => c.type === 'chunk' && !!c.facadeModuleId?.includes('/styles/theme.css'))
+        if (theme) for (const [page, st] of Object.entries(starts)) if (page !== HOME) st.js.push(abs(theme.fileName))
         // Their first request goes out with the code: the answer is there when the page asks.
         if (starts[HOME]) starts[HOME].data = { path: endpoints.recommendPage.path, body: JSON.stringify({ pageIndex: 1, pageSize: 10 }) }
         const details = starts['pages/post-details/post-details']
