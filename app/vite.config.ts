@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import { readFileSync } from 'node:fs'
 import { resolve as resolvePath } from 'node:path'
 import { build as esbuild } from 'esbuild'
@@ -102,18 +102,7 @@ function preloadStart(): Plugin {
         // A page's chunk and what it imports, short of the entry (already on its way).
         const filesOf = (page: string) => {
           const first = chunkOf(page)
-          if (!first) return null
-          const js = new Set<string>()
-          const css = new Set<string>()
-          const visit = (name: string) => {
-            const c = bundle[name]
-            if (!c || c.type !== 'chunk' || c.isEntry || js.has(name)) return
-            js.add(name)
-            for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
-            c.imports.forEach(visit)
-          }
-          visit(first.fileName)
-          return { js: [...js], css: [...css] }
+          return first ? importsOf(bundle, [first.fileName], { withEntry: false }) : null
         }
         const home = chunkOf(HOME)
         if (!home) return html.replace(BOOT_SCRIPT_AT, '').replace(START_CODE_AT, '')
@@ -154,6 +143,21 @@ function preloadStart(): Plugin {
   }
 }
 
+/** The chunks named and every chunk they import, with their stylesheets; the entry only when asked. */
+function importsOf(bundle: Rollup.OutputBundle, names: string[], opts: { withEntry: boolean }): { js: string[]; css: string[] } {
+  const js = new Set<string>()
+  const css = new Set<string>()
+  const visit = (name: string) => {
+    const c = bundle[name]
+    if (!c || c.type !== 'chunk' || (c.isEntry && !opts.withEntry) || js.has(name)) return
+    js.add(name)
+    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+    c.imports.forEach(visit)
+  }
+  names.forEach(visit)
+  return { js: [...js], css: [...css] }
+}
+
 // The entry's own stylesheet is small: inside the page it costs no request before the first frame.
 // Of the theme it keeps what the first screen paints with (firstPaintTheme); the whole theme comes
 // with the next screen.
@@ -173,19 +177,10 @@ function inlineEntryCss(): Plugin {
         }
         // What the first screen is made of: the page, the entry and the home screen with what they
         // import, and the platform's own parts (the picture viewer may open from the first screen).
-        const seen = new Set<string>()
-        const visit = (name: string) => {
-          const c = bundle[name]
-          if (!c || c.type !== 'chunk' || seen.has(name)) return
-          seen.add(name)
-          for (const s of c.viteMetadata?.importedCss ?? []) seen.add(s)
-          c.imports.forEach(visit)
-        }
-        for (const c of Object.values(bundle)) {
-          if (c.type !== 'chunk') continue
-          if (c.isEntry || c.facadeModuleId?.endsWith(`/${HOME}.vue`)) visit(c.fileName)
-          if (Object.keys(c.modules).some((m) => m.includes('/src/platform/'))) for (const s of c.viteMetadata?.importedCss ?? []) seen.add(s)
-        }
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const first = importsOf(bundle, chunks.filter((c) => c.isEntry || c.facadeModuleId?.endsWith(`/${HOME}.vue`)).map((c) => c.fileName), { withEntry: true })
+        const platformCss = chunks.filter((c) => Object.keys(c.modules).some((m) => m.includes('/src/platform/'))).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])])
+        const seen = new Set([...first.js, ...first.css, ...platformCss])
         return html.replace(/<link rel="stylesheet" crossorigin href="\/(assets\/index-[\w-]+\.css)">/, (tag, file: string) => {
           const asset = bundle[file]
           if (!asset || asset.type !== 'asset') return tag

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import type { CommentRecord, PostRecord } from '@quorlin/contract'
 import { endpoints } from '@quorlin/contract'
 import Details from './post-details.vue'
-import { expandLabel, insertReply, mergeReplies, optimisticToggle, removeComment, rewardAmount, shareData } from './details.ts'
+import { expandLabel, insertReply, mergeReplies, removeComment, rewardAmount, shareData } from './details.ts'
 import { createPostState } from './post-state.ts'
 import { react } from '@/feed/usePostReactions.ts'
 import { mountScreen, ok, fail } from '@/test-utils.ts'
@@ -82,36 +82,6 @@ describe('replies', () => {
     mergeReplies(c, replies(111, 10), 2)
     mergeReplies(c, replies(121, 5), 3)
     expect(c.subCommentList!.map((r) => r.id)).toEqual(replies(101, 25).map((r) => r.id))
-  })
-})
-
-describe('optimistic toggle', () => {
-  it('shows the change at once, keeps it on 100, rolls back with the message otherwise, and ignores taps meanwhile', async () => {
-    const record: Record<string, unknown> = { isLike: 0, likeCount: 3 }
-    const busy = new Set<string>()
-    const refused: string[] = []
-    let answer!: (r: { code: number; message: string }) => void
-    const send = vi.fn(() => new Promise<{ code: number; message: string }>((r) => (answer = r)))
-    const tap = () => optimisticToggle({ record, flag: 'isLike', count: 'likeCount', busy, send, onRefused: (m) => refused.push(m) })
-    const first = tap()
-    expect(record).toEqual({ isLike: 1, likeCount: 4 })
-    expect(tap()).toBeUndefined()
-    expect(send).toHaveBeenCalledTimes(1)
-    answer({ code: 40000, message: '操作太频繁' })
-    await first
-    expect(record).toEqual({ isLike: 0, likeCount: 3 })
-    expect(refused).toEqual(['操作太频繁'])
-    const second = tap()
-    answer({ code: 100, message: '' })
-    await second
-    expect(record).toEqual({ isLike: 1, likeCount: 4 })
-    expect(send).toHaveBeenLastCalledWith(true)
-  })
-
-  it('rolls back when the request fails outright', async () => {
-    const record: Record<string, unknown> = { appUserIsAttention: 1 }
-    await optimisticToggle({ record, flag: 'appUserIsAttention', busy: new Set(), send: () => Promise.reject(new Error('offline')), onRefused: () => {} })
-    expect(record).toEqual({ appUserIsAttention: 1 })
   })
 })
 

@@ -63,9 +63,6 @@ export function mergeReplies(comment: CommentRecord, page: CommentRecord[], sonP
 /** A reply names whom it answers only when that is set. */
 export const answersSomeone = (r: CommentRecord) => !!r.replyCommentUserId && Number(r.replyCommentUserId) !== 0
 
-// The like and collect buttons flip their flags through this.
-export { optimisticToggle } from '@/common/optimistic.ts'
-
 const SHARE_TEXT_MAX = 60
 
 /**
